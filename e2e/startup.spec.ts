@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up in the browser', () => {
+  test('shows exactly one container, with the sheet that fits the device', async ({ page }, info) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto('/');
+    await expect(page.locator('.screen.showscreen')).toHaveCount(1);
+    await expect(page.locator('.native-splash')).toHaveCount(0);
+    const sheets = await page.locator('link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''));
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0]).toContain(info.project.name === 'phone' ? 'quorvelmobile' : 'quorvelapp');
+    expect(await page.locator('#design > .screen').count()).toBe(14);
+    expect(errors).toEqual([]);
+  });
+
+  test('cancels touch-moves on the page off Android only', async ({ page }, info) => {
+    await page.goto('/');
+    await expect(page.locator('.screen.showscreen')).toHaveCount(1);
+    const cancelled = await page.evaluate(() => {
+      const ev = new Event('touchmove', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+    expect(cancelled).toBe(info.project.name === 'tablet');
+  });
+
+  test('carries a strict policy and no inline handlers', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.screen.showscreen')).toHaveCount(1);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const scriptSrc = (policy ?? '').split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBeDefined();
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
+    expect(scriptSrc).not.toContain("'unsafe-eval'");
+    const inlineHandlers = await page.evaluate(() =>
+      [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => `${el.tagName}.${a.name}`)),
+    );
+    expect(inlineHandlers).toEqual([]);
+    // The policy is in force: an inline script does not run.
+    const ran = await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__inlineRan = true';
+      document.body.appendChild(s);
+      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+  });
+});

@@ -1,0 +1,20 @@
+// The app's settings come from the build's configuration (VITE_QV_* variables); none has a
+// built-in secret. An empty text means "not configured".
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string): string {
+  return (env[name] ?? '').trim();
+}
+
+export const settings = {
+  /** Access value the photo upload page checks (16 upper-case letters and digits). Never traced. */
+  uploadAccess: setting('VITE_QV_UPLOAD_ACCESS'),
+  /** Web page opened from every screen's footer. */
+  privacyPolicyURL: setting('VITE_QV_PRIVACY_POLICY_URL'),
+  /** The Android package whose store page updates open. */
+  androidPackageId: setting('VITE_QV_ANDROID_PACKAGE_ID'),
+  /** The App Store web page of the app. */
+  appStoreURL: setting('VITE_QV_APP_STORE_URL'),
+  /** Whether company servers may be reached over plain http beyond loopback hosts. */
+  allowCleartext: setting('VITE_QV_ALLOW_CLEARTEXT') === '1',
+};

@@ -1,0 +1,42 @@
+import phoneSheet from './styles/quorvelmobile.css?url';
+import tabletSheet from './styles/quorvelapp.css?url';
+import { createBrowserDevice } from './platform/browser';
+import { device, installDevice } from './platform/device';
+import { intializedesign } from './shell/containers';
+import { flags, setPlatformFlags } from './shell/flags';
+import { fillTemplate } from './shell/markup';
+import { appSteps, moduleLoaders } from './shell/appsteps';
+import { QuorvelBase } from './shell/startup';
+import { startTemplates } from './templates';
+import { registerShellTaps } from './shell/shelltaps';
+
+/** The start-up object, made once on document ready. */
+export let quorvel: QuorvelBase | null = null;
+
+function documentReady(): void {
+  installDevice(createBrowserDevice());
+  setPlatformFlags(device().userAgent());
+
+  const sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.href = flags.isMob ? phoneSheet : tabletSheet;
+  document.head.appendChild(sheet);
+
+  // Off Android the page itself never scrolls or bounces by finger; scroll areas scroll on their own.
+  if (!flags.isAndroid) {
+    document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
+  }
+
+  registerShellTaps();
+  quorvel = new QuorvelBase(appSteps, moduleLoaders);
+
+  const design = document.getElementById('design')!;
+  fillTemplate(design, intializedesign());
+  for (const [id, template] of Object.entries(startTemplates)) {
+    const container = document.getElementById(id);
+    if (container && template) fillTemplate(container, template());
+  }
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', documentReady);
+else documentReady();

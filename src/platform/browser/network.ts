@@ -1,0 +1,26 @@
+import type { Network, NetworkEvent } from '../types';
+
+// Network Information is not in every browser nor in the DOM library.
+interface WithConnection {
+  connection?: { type?: string };
+}
+
+export class BrowserNetwork implements Network {
+  connectionType(): string {
+    if (!navigator.onLine) return 'none';
+    const type = (navigator as Navigator & WithConnection).connection?.type;
+    return type && type !== 'none' ? type : 'unknown';
+  }
+
+  isOnline(): boolean {
+    return navigator.onLine;
+  }
+
+  on(event: NetworkEvent, listener: () => void): void {
+    window.addEventListener(event, listener);
+  }
+
+  off(event: NetworkEvent, listener: () => void): void {
+    window.removeEventListener(event, listener);
+  }
+}

@@ -1,0 +1,301 @@
+import type {
+  Device,
+  Dialogs,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  InAppBrowser,
+  InAppBrowserEvent,
+  InAppBrowserPage,
+  KeyboardEvent,
+  Network,
+  NetworkEvent,
+  Picture,
+} from '../types';
+import { HttpTransportError } from '../types';
+import { MemoryFileSystem } from './files';
+
+export { MemoryFileSystem } from './files';
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: string[];
+}
+
+/** Dialogs that record what was shown and answer from a script (default: the first button). */
+export class MemoryDialogs implements Dialogs {
+  readonly shown: ShownDialog[] = [];
+  /** Answers for the next confirms, 1-based button index (0 = closed without a button). */
+  readonly answers: number[] = [];
+
+  async alert(message: string, title: string, buttonLabel: string): Promise<void> {
+    this.shown.push({ kind: 'alert', message, title, buttons: [buttonLabel] });
+  }
+
+  async confirm(message: string, title: string, buttonLabels: string[]): Promise<number> {
+    this.shown.push({ kind: 'confirm', message, title, buttons: [...buttonLabels] });
+    return this.answers.length ? this.answers.shift()! : 1;
+  }
+
+  messages(): string[] {
+    return this.shown.map((d) => d.message);
+  }
+}
+
+export class MemoryNetwork implements Network {
+  private online = true;
+  private readonly listeners: Record<NetworkEvent, Set<() => void>> = { online: new Set(), offline: new Set() };
+
+  connectionType(): string {
+    return this.online ? 'wifi' : 'none';
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  on(event: NetworkEvent, listener: () => void): void {
+    this.listeners[event].add(listener);
+  }
+
+  off(event: NetworkEvent, listener: () => void): void {
+    this.listeners[event].delete(listener);
+  }
+
+  /** Flips the network and fires the matching event. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners[online ? 'online' : 'offline']]) l();
+  }
+
+  listenerCount(event: NetworkEvent): number {
+    return this.listeners[event].size;
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** HTTP answered by a handler of the test's; without one every request is a dropped connection. */
+export class MemoryHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+  handler: HttpHandler | null = null;
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    if (!this.handler) throw new HttpTransportError('no route');
+    return this.handler(req);
+  }
+}
+
+class MemoryInAppPage implements InAppBrowserPage {
+  private readonly listeners = new Map<InAppBrowserEvent, Set<(url: string) => void>>();
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly doc: Document | null,
+  ) {}
+
+  on(event: InAppBrowserEvent, listener: (url: string) => void): void {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+  }
+
+  emit(event: InAppBrowserEvent, url = this.url): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) l(url);
+  }
+
+  async executeScript<T>(script: (doc: Document) => T): Promise<T> {
+    if (!this.doc || this.closed) throw new Error('script not allowed');
+    return script(this.doc);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('exit');
+  }
+}
+
+export class MemoryInAppBrowser implements InAppBrowser {
+  readonly pages: MemoryInAppPage[] = [];
+  /** The document scripts run against; null makes executeScript refuse (foreign origin). */
+  document: Document | null = null;
+
+  open(url: string): MemoryInAppPage {
+    const page = new MemoryInAppPage(url, this.document);
+    this.pages.push(page);
+    return page;
+  }
+}
+
+type Listener<T> = (value: T) => void;
+
+export interface MemoryDevice extends Device {
+  files: MemoryFileSystem;
+  http: MemoryHttp;
+  network: MemoryNetwork;
+  dialogs: MemoryDialogs;
+  inAppBrowser: MemoryInAppBrowser;
+  /** Pictures the camera and album hand out next; an empty queue means the user cancelled. */
+  pictures: Picture[];
+  opened: string[];
+  ua: string;
+  version: string;
+  keyboardShow(height: number): void;
+  keyboardHide(): void;
+  keyboardListenerCount(): number;
+  deviceReady(): void;
+  resume(): void;
+  dates: (Date | null)[];
+}
+
+/** A deterministic device for unit tests; every native service is scriptable. */
+export function createMemoryDevice(options: { userAgent?: string; version?: string } = {}): MemoryDevice {
+  const files = new MemoryFileSystem();
+  const network = new MemoryNetwork();
+  const dialogs = new MemoryDialogs();
+  const http = new MemoryHttp();
+  const inAppBrowser = new MemoryInAppBrowser();
+  const storage = new Map<string, string>();
+  let secret: string | null = null;
+  let spinnerVisible = false;
+  let splashVisible = false;
+  let ready = false;
+  const readyHandlers: (() => void)[] = [];
+  const resumeHandlers = new Set<() => void>();
+  const keyboard: Record<KeyboardEvent, Set<Listener<number>>> = { willShow: new Set(), willHide: new Set() };
+  let randomSeed = 1;
+
+  const dev: MemoryDevice = {
+    files,
+    http,
+    network,
+    dialogs,
+    inAppBrowser,
+    pictures: [],
+    opened: [],
+    dates: [],
+    ua: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
+    version: options.version ?? '1.0.0',
+    spinner: {
+      show() {
+        spinnerVisible = true;
+      },
+      hide() {
+        spinnerVisible = false;
+      },
+      get visible() {
+        return spinnerVisible;
+      },
+    },
+    splash: {
+      show() {
+        splashVisible = true;
+      },
+      hide() {
+        splashVisible = false;
+      },
+      get visible() {
+        return splashVisible;
+      },
+    },
+    screen: {
+      async lockOrientation() {},
+      hideNavigationBar() {},
+      hideStatusBar() {},
+    },
+    camera: {
+      async getPicture() {
+        const next = dev.pictures.shift();
+        if (!next) throw new Error('cancelled');
+        return next;
+      },
+    },
+    app: {
+      async version() {
+        return dev.version;
+      },
+      platform() {
+        return /android/i.test(dev.ua) ? 'Android' : /iphone|ipad|ipod/i.test(dev.ua) ? 'iOS' : 'browser';
+      },
+      async deviceId() {
+        return 'memory-device-0001';
+      },
+    },
+    opener: {
+      async openExternal(url) {
+        dev.opened.push(url);
+      },
+      async viewIntent(url) {
+        dev.opened.push(url);
+      },
+    },
+    datePicker: {
+      async pick() {
+        return dev.dates.length ? dev.dates.shift()! : null;
+      },
+    },
+    localStorage: {
+      getItem: (k) => storage.get(k) ?? null,
+      setItem: (k, v) => void storage.set(k, String(v)),
+      removeItem: (k) => void storage.delete(k),
+    },
+    secureStorage: {
+      async get() {
+        return secret;
+      },
+      async set(v) {
+        secret = v;
+      },
+      async clear() {
+        secret = null;
+      },
+    },
+    keyboard: {
+      on(event, l) {
+        keyboard[event].add(l);
+      },
+      off(event, l) {
+        keyboard[event].delete(l);
+      },
+    },
+    lifecycle: {
+      onDeviceReady(h) {
+        if (ready) queueMicrotask(h);
+        else readyHandlers.push(h);
+      },
+      onResume(h) {
+        resumeHandlers.add(h);
+      },
+      offResume(h) {
+        resumeHandlers.delete(h);
+      },
+    },
+    random: {
+      // A fixed linear congruential sequence keeps tests repeatable.
+      int(max) {
+        randomSeed = (randomSeed * 1103515245 + 12345) % 2147483648;
+        return randomSeed % (Math.floor(max) + 1);
+      },
+    },
+    userAgent: () => dev.ua,
+    keyboardShow(height) {
+      for (const l of [...keyboard.willShow]) l(height);
+    },
+    keyboardHide() {
+      for (const l of [...keyboard.willHide]) l(0);
+    },
+    keyboardListenerCount: () => keyboard.willShow.size + keyboard.willHide.size,
+    deviceReady() {
+      ready = true;
+      for (const h of readyHandlers.splice(0)) h();
+    },
+    resume() {
+      for (const h of [...resumeHandlers]) h();
+    },
+  };
+  return dev;
+}

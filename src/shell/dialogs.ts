@@ -1,0 +1,101 @@
+import { device } from '../platform/device';
+import { settings } from '../CONFIG/settings';
+import { DefLangJs } from './LANGUAGES/deflang';
+import { flags } from './flags';
+import { setCaptionMarkup } from './markup';
+import { trace } from './trace';
+
+function label(key: string): string {
+  const v = DefLangJs[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Native alert with one button. Nothing is reported when the user closes it. */
+export function showAlert(message: unknown, title?: string, buttonLabel?: string): void {
+  void device()
+    .dialogs.alert(String(message ?? ''), title ?? ' ', buttonLabel ?? label('LBLOK'))
+    .catch((e: unknown) => trace(`alert failed: ${String(e)}`));
+}
+
+/** Native confirmation; the callback gets the pressed button's index counted from 1. */
+export function showConfirm(
+  message: unknown,
+  callback: (buttonIndex: number) => void,
+  buttonLabels?: string[],
+  title?: string,
+): void {
+  const labels = buttonLabels ?? [label('LBLOK'), label('LBLCANCEL')];
+  device()
+    .dialogs.confirm(String(message ?? ''), title ?? ' ', labels)
+    .then(callback, (e: unknown) => trace(`confirm failed: ${String(e)}`));
+}
+
+/** The one modal busy spinner: a second call leaves one spinner. */
+export function showActivity(): void {
+  const { spinner } = device();
+  spinner.hide();
+  spinner.show('', 'Please wait..');
+}
+
+export function hideActivity(): void {
+  device().spinner.hide();
+}
+
+const TOAST_MS = 1000;
+const TOAST_RISE_PX = 30;
+let toastAnimation: Animation | null = null;
+
+/** A toast that rises 30 px and fades out over a second; the next call starts it afresh. */
+export function showSilentAlert(text: unknown): void {
+  const wrapper = document.querySelector<HTMLElement>('.silent-notification-wrapper');
+  const content = wrapper?.querySelector('.silent-notification-content');
+  if (!wrapper || !content) return;
+  setCaptionMarkup(content, text);
+  toastAnimation?.cancel();
+  wrapper.style.display = 'block';
+  wrapper.style.top = '80%';
+  if (typeof wrapper.animate !== 'function') {
+    wrapper.style.opacity = '0';
+    return;
+  }
+  toastAnimation = wrapper.animate(
+    [
+      { transform: 'translate(-50%, 0)', opacity: 1 },
+      { transform: `translate(-50%, -${TOAST_RISE_PX}px)`, opacity: 0 },
+    ],
+    { duration: TOAST_MS, easing: 'linear', fill: 'forwards' },
+  );
+  // The next toast cancels this one, which rejects `finished`: that is expected.
+  toastAnimation.finished.catch(() => undefined);
+}
+
+/** One inline warning at a time, placed right before the target element. */
+export function appendInvalidWarn(text: unknown, target?: Element | string | null): void {
+  document.getElementById('app_loginWarn')?.remove();
+  for (const el of document.querySelectorAll('.ErrorMessage')) el.replaceChildren();
+  const anchor = typeof target === 'string' ? document.querySelector(target) : target;
+  if (!anchor?.parentNode) return;
+  const warn = document.createElement('div');
+  warn.className = 'ErrorMessage';
+  warn.id = 'app_loginWarn';
+  warn.setAttribute('role', 'alert');
+  setCaptionMarkup(warn, text);
+  anchor.parentNode.insertBefore(warn, anchor);
+}
+
+/** Failure callback for calls whose failure needs no message of their own. */
+export function errorHandler(_answer?: unknown): void {
+  document.getElementById('app_loginWarn')?.remove();
+}
+
+/** Opens the app's entry in the platform's store; the outcome is only logged. */
+export function navigateToStore(): void {
+  const d = device();
+  const open = flags.isAndroid
+    ? d.opener.viewIntent(`https://play.google.com/store/apps/details?id=${encodeURIComponent(settings.androidPackageId)}`)
+    : d.opener.openExternal(settings.appStoreURL);
+  open.then(
+    () => trace('store opened'),
+    (e: unknown) => trace(`store not opened: ${String(e)}`),
+  );
+}

@@ -1,0 +1,713 @@
+// The app's searchable multi-select picker, installed on a strip built by CardElements. A tap
+// on the strip's input opens an overlay (a fresh copy of the strip as it was at installation)
+// with a paged, searchable list; ticks go to a working copy of the caller's selection, which
+// Done writes back in place and Cancel drops. Every timer and keyboard handler of an open
+// overlay ends with it, however it goes away: Done, Cancel, installing again, or a screen switch.
+
+import { device } from '../../platform/device';
+import { hideActivity, showActivity, showAlert } from '../dialogs';
+import { flags } from '../flags';
+import { caption } from '../LANGUAGES/deflang';
+import { offTap, onTap } from '../taps';
+import { addFingerScroll, removeFingerScroll, removescroll, touchScroll } from '../touchscroll';
+import { trace } from '../trace';
+import { asText, sameCode } from '../values';
+import { makeOption, summarySuffix } from './cardelements';
+
+export type PickerID = string | number;
+
+export interface PersonEntry {
+  OBSID: PickerID;
+  OBSNAME: string;
+}
+
+export interface SubcategoryEntry {
+  id: PickerID;
+  mid: PickerID;
+  sname: string;
+  usc?: string;
+}
+
+export interface CategoryEntry {
+  id: PickerID;
+  mname: string;
+  usc?: string;
+  sctg?: readonly SubcategoryEntry[];
+}
+
+export interface SubareaEntry {
+  ID: PickerID;
+  NAME: string;
+}
+
+export interface AreaEntry {
+  ID: PickerID;
+  NAME: string;
+  subareas?: readonly SubareaEntry[];
+}
+
+/** A whole main category is {id, sid: "0"}; a sub-category is {id: its mid, sid: its id}. */
+export interface CategoryPair {
+  id: PickerID;
+  sid: PickerID;
+}
+
+/** Sub-area IDs per area ID; a key for every area of the list. */
+export type AreaSelection = Record<string, PickerID[]>;
+
+interface CommonOptions {
+  editable?: boolean;
+  /** Id of the screen element the open overlay is put into. */
+  container: string;
+  /** Id the open overlay carries; pickers sharing one are open one at a time. */
+  id?: string;
+  /** Id of the strip's text input, whose text Done renews. */
+  inputID?: string;
+  hideSearchField?: boolean;
+  /** Category type: show each entry's unsafe comment. */
+  showComment?: boolean;
+}
+
+export type CustomDropdownOptions =
+  | (CommonOptions & { type?: 'user'; list: readonly PersonEntry[]; selectedList?: PickerID[] })
+  | (CommonOptions & { type: 'category'; list: readonly CategoryEntry[]; selectedList?: CategoryPair[] })
+  | (CommonOptions & { type: 'multilevel-dropdown'; list: readonly AreaEntry[]; selectedList?: AreaSelection });
+
+const PAGE_SIZE = 50;
+/** Content left below the view that loads the next page. */
+const THRESHOLD_PX = 100;
+/** Rows drawn take taps only after this, so a scroll that draws them is no tap on them. */
+const BIND_DELAY_MS = 500;
+const SIZING_MS = 100;
+const KEYBOARD_HIDDEN_SLACK_PX = 25;
+const LIST_AREA_ID = 'capaScrollableObslist';
+
+/** The position of a shown entry in its full list, and whether it is ticked. */
+interface PageItem {
+  pos: number;
+  marked: boolean;
+}
+
+const pickerOfStrip = new WeakMap<Element, CustomDropdown>();
+const pickerOfOverlay = new WeakMap<Element, CustomDropdown>();
+const openPickers = new Set<CustomDropdown>();
+
+function has<T>(list: readonly T[], pred: (x: T) => boolean): boolean {
+  return list.some(pred);
+}
+
+function contains(name: unknown, text: string): boolean {
+  return asText(name).toLowerCase().includes(text.toLowerCase());
+}
+
+function visibleHeaderHeight(): number {
+  for (const header of document.querySelectorAll('.skn_layout_header')) {
+    const h = header.getBoundingClientRect().height;
+    if (h > 0) return h;
+  }
+  return 0;
+}
+
+function pageTop(el: Element): number {
+  return el.getBoundingClientRect().top + window.scrollY;
+}
+
+export class CustomDropdown {
+  private readonly strip: HTMLElement;
+  private readonly input: HTMLElement | null;
+  /** The strip as it was at installation; each opening works on a fresh copy of it. */
+  private readonly template: HTMLElement;
+  private readonly editable: boolean;
+  private readonly type: 'user' | 'category' | 'multilevel-dropdown';
+  private readonly containerID: string;
+  private readonly overlayID: string;
+  private readonly inputID: string | undefined;
+  private readonly hideSearchField: boolean;
+  private readonly showComment: boolean;
+
+  private readonly persons: readonly PersonEntry[] = [];
+  private readonly categories: readonly CategoryEntry[] = [];
+  private readonly areas: readonly AreaEntry[] = [];
+  private readonly callerIDs: PickerID[] = [];
+  private readonly callerPairs: CategoryPair[] = [];
+  private readonly callerAreas: AreaSelection = {};
+
+  // Working copy and overlay state, set at opening and dropped at closing.
+  private workIDs: PickerID[] = [];
+  private workPairs: CategoryPair[] = [];
+  private workAreas: AreaSelection = {};
+  private overlay: HTMLElement | null = null;
+  private listContainer: HTMLElement | null = null;
+  private listArea: HTMLElement | null = null;
+  private chosenList: HTMLElement | null = null;
+  private otherList: HTMLElement | null = null;
+  private warning: HTMLElement | null = null;
+  private areaSelect: HTMLSelectElement | null = null;
+  private searchField: HTMLInputElement | null = null;
+  private lastSearch = '';
+  private items: PageItem[] = [];
+  private shownCount = 0;
+  /** Number of the page drawn last; rows carry theirs, so that each takes taps 500 ms after its own drawing. */
+  private pageNo = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private sizingTimer: ReturnType<typeof setInterval> | null = null;
+  private keyboardAttached = false;
+
+  constructor(strip: HTMLElement, options: CustomDropdownOptions) {
+    this.strip = strip;
+    this.editable = options.editable ?? true;
+    this.containerID = options.container;
+    this.overlayID = options.id ?? '';
+    this.inputID = options.inputID;
+    this.hideSearchField = options.hideSearchField ?? false;
+    this.showComment = options.showComment ?? false;
+    if (options.type === 'category') {
+      this.type = 'category';
+      this.categories = options.list ?? [];
+      this.callerPairs = options.selectedList ?? [];
+    } else if (options.type === 'multilevel-dropdown') {
+      this.type = 'multilevel-dropdown';
+      this.areas = options.list ?? [];
+      this.callerAreas = options.selectedList ?? {};
+    } else {
+      this.type = 'user';
+      this.persons = options.list ?? [];
+      this.callerIDs = options.selectedList ?? [];
+    }
+    this.template = strip.cloneNode(true) as HTMLElement;
+    this.input = strip.querySelector<HTMLElement>('.qv-obserentry-label input') ??
+      (this.inputID ? document.getElementById(this.inputID) : null);
+    if (this.type === 'user') this.dropUnknownPersons();
+    if (this.input) {
+      onTap(this.input, (_el, ev) => {
+        // The overlay now lies under the finger: the click the touch would still make must not
+        // take the focus from the search field.
+        if (ev.type === 'touchend' && ev.cancelable) ev.preventDefault();
+        this.open();
+      });
+      this.writeSummary(this.input);
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.overlay !== null;
+  }
+
+  /** Closes an open overlay without a change and unbinds the strip. Installing again calls it. */
+  destroy(): void {
+    this.close(false);
+    if (this.input) offTap(this.input);
+    if (pickerOfStrip.get(this.strip) === this) pickerOfStrip.delete(this.strip);
+  }
+
+  // ---- summary ----
+
+  /** Person IDs that name no entry leave the caller's selection, and so do repeats. */
+  private dropUnknownPersons(): void {
+    const kept: PickerID[] = [];
+    for (const id of this.callerIDs) {
+      const known = has(this.persons, (p) => sameCode(p.OBSID, id));
+      if (known && !has(kept, (k) => sameCode(k, id))) kept.push(id);
+    }
+    this.callerIDs.splice(0, this.callerIDs.length, ...kept);
+  }
+
+  summaryText(): string {
+    const suffix = summarySuffix();
+    if (this.type === 'category') return `${this.callerPairs.length}${suffix}`;
+    if (this.type === 'multilevel-dropdown') {
+      let total = 0;
+      for (const ids of Object.values(this.callerAreas)) if (Array.isArray(ids)) total += ids.length;
+      return `${total}${suffix}`;
+    }
+    const found = this.persons.filter((p) => has(this.callerIDs, (id) => sameCode(p.OBSID, id)));
+    return found.length === 1 ? asText(found[0]!.OBSNAME) : `${found.length}${suffix}`;
+  }
+
+  private writeSummary(target: HTMLElement): void {
+    const text = this.summaryText();
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.value = text;
+    else target.textContent = text;
+  }
+
+  // ---- opening ----
+
+  open(): void {
+    if (this.overlay) return;
+    if (this.overlayID && document.getElementById(this.overlayID)) return;
+    this.input?.classList.remove('focus');
+    for (const el of document.querySelectorAll('.capa-element-ribbon .focus')) el.classList.remove('focus');
+    if (this.type === 'multilevel-dropdown' && this.areas.length === 0) {
+      showAlert(caption('ALTSELECTAREA'));
+      return;
+    }
+    const container = document.getElementById(this.containerID);
+    if (!container) {
+      trace(`picker container ${this.containerID} not found`);
+      return;
+    }
+
+    const overlay = this.template.cloneNode(true) as HTMLElement;
+    // The strip stays in the form while the overlay is open: its copies must not repeat its ids.
+    for (const el of overlay.querySelectorAll('[id]')) el.removeAttribute('id');
+    if (this.overlayID) overlay.id = this.overlayID;
+    overlay.classList.add('capa-obsclone-container');
+    for (const el of overlay.querySelectorAll('.focus')) el.classList.remove('focus');
+    this.overlay = overlay;
+    this.listContainer = overlay.querySelector('.qv-observer-list-container');
+    this.listArea = overlay.querySelector('.qv-observer-list-inner');
+    this.chosenList = overlay.querySelector('.qv-observer-list.selected');
+    this.otherList = overlay.querySelector('.qv-observer-list:not(.selected)');
+    this.warning = overlay.querySelector('.no-list-found');
+    this.areaSelect = overlay.querySelector('select.multiselectComp');
+    this.searchField = overlay.querySelector('.qv-obserentry-label input');
+
+    if (this.type === 'multilevel-dropdown') this.fillAreaSelect();
+    this.copySelection();
+
+    container.append(overlay);
+    pickerOfOverlay.set(overlay, this);
+    openPickers.add(this);
+
+    const field = this.searchField;
+    if (field && this.hideSearchField) {
+      const part = field.closest<HTMLElement>('.divcntvalue');
+      if (part) part.style.display = 'none';
+    } else if (field) {
+      field.value = '';
+      this.lastSearch = '';
+      field.readOnly = false;
+      field.disabled = false;
+      field.addEventListener('input', this.onSearch);
+      field.addEventListener('change', this.onSearch);
+      field.focus();
+    }
+    if (this.listArea) {
+      this.listArea.id = LIST_AREA_ID;
+      this.listArea.addEventListener('scroll', this.onScroll, { passive: true });
+    }
+
+    if (!flags.isAndroid) {
+      removescroll(this.containerID);
+      if (field && !this.hideSearchField) {
+        device().keyboard.on('willShow', this.onKeyboardShow);
+        device().keyboard.on('willHide', this.onKeyboardHide);
+        this.keyboardAttached = true;
+        this.later(SIZING_MS, () => this.sizeForKeyboard(true));
+      }
+      if (this.listArea) addFingerScroll(this.listArea);
+    } else {
+      this.sizingTimer = setInterval(this.sizeOnAndroid, SIZING_MS);
+    }
+
+    if (this.type === 'multilevel-dropdown') {
+      this.areaSelect?.addEventListener('change', this.onAreaChange);
+      this.render(this.areaItems(null));
+    } else {
+      this.render(this.fullItems());
+    }
+
+    if (this.listContainer) this.listContainer.style.display = '';
+    onTap(overlay.querySelector('.capa-obslist-donebtn'), () => this.close(true));
+    onTap(overlay.querySelector('.capa-obslist-cancelbtn'), () => this.close(false));
+  }
+
+  private fillAreaSelect(): void {
+    const select = this.areaSelect;
+    if (!select) return;
+    select.replaceChildren();
+    for (const area of this.areas) {
+      const option = makeOption(asText(area.NAME), asText(area.ID));
+      if (asText(area.ID) === '') {
+        option.defaultSelected = true;
+        option.selected = true;
+        option.disabled = true;
+        option.hidden = true;
+      }
+      select.append(option);
+    }
+  }
+
+  private copySelection(): void {
+    this.workIDs = structuredClone(this.callerIDs);
+    this.workPairs = structuredClone(this.callerPairs);
+    this.workAreas = structuredClone(this.callerAreas);
+  }
+
+  // ---- sizing ----
+
+  private readonly onKeyboardShow = (): void => this.sizeForKeyboard(true);
+  private readonly onKeyboardHide = (): void => this.sizeForKeyboard(false);
+
+  private sizeForKeyboard(shown: boolean): void {
+    if (!this.overlay?.isConnected) {
+      this.close(false);
+      return;
+    }
+    const c = this.listContainer;
+    if (!c) return;
+    const height = window.innerHeight - pageTop(c) - (shown ? 0 : KEYBOARD_HIDDEN_SLACK_PX);
+    c.style.height = `${Math.max(0, height)}px`;
+  }
+
+  private readonly sizeOnAndroid = (): void => {
+    // An overlay taken away by a rebuilt screen ends its own timer.
+    if (!this.overlay?.isConnected) {
+      this.close(false);
+      return;
+    }
+    const c = this.listContainer;
+    if (!c) return;
+    c.style.height = `calc(100% - ${pageTop(c) - visibleHeaderHeight()}px)`;
+  };
+
+  // ---- rendering ----
+
+  private shownArea(): AreaEntry | undefined {
+    const value = this.areaSelect?.value ?? '';
+    return this.areas.find((a) => sameCode(asText(a.ID), value));
+  }
+
+  private workListOfShownArea(create: boolean): PickerID[] | undefined {
+    const area = this.shownArea();
+    if (!area) return undefined;
+    const key = asText(area.ID);
+    let list = this.workAreas[key];
+    if (!Array.isArray(list) && create) {
+      list = [];
+      this.workAreas[key] = list;
+    }
+    return Array.isArray(list) ? list : undefined;
+  }
+
+  private personMarked(p: PersonEntry): boolean {
+    return has(this.workIDs, (id) => sameCode(id, p.OBSID));
+  }
+
+  private pairIndex(id: PickerID, sid: PickerID): number {
+    return this.workPairs.findIndex((p) => sameCode(p.id, id) && sameCode(p.sid, sid));
+  }
+
+  private subareaMarked(s: SubareaEntry): boolean {
+    return has(this.workListOfShownArea(false) ?? [], (id) => sameCode(id, s.ID));
+  }
+
+  /** Chosen entries first (each group in list order); read-only pickers list only the chosen. */
+  private ordered(items: PageItem[]): PageItem[] {
+    const marked = items.filter((i) => i.marked);
+    if (!this.editable) return marked;
+    return [...marked, ...items.filter((i) => !i.marked)];
+  }
+
+  private fullItems(): PageItem[] {
+    if (this.type === 'category') {
+      return this.categories.map((c, pos) => ({ pos, marked: this.pairIndex(c.id, '0') >= 0 }));
+    }
+    return this.ordered(this.persons.map((p, pos) => ({ pos, marked: this.personMarked(p) })));
+  }
+
+  private searchItems(text: string): PageItem[] {
+    if (this.type === 'category') {
+      const items: PageItem[] = [];
+      this.categories.forEach((c, pos) => {
+        if (contains(c.mname, text)) items.push({ pos, marked: this.pairIndex(c.id, '0') >= 0 });
+      });
+      return items;
+    }
+    const items: PageItem[] = [];
+    this.persons.forEach((p, pos) => {
+      if (contains(p.OBSNAME, text)) items.push({ pos, marked: this.personMarked(p) });
+    });
+    return this.ordered(items);
+  }
+
+  /** The shown area's sub-areas, all of them or those matching the text. */
+  private areaItems(text: string | null): PageItem[] {
+    const items: PageItem[] = [];
+    (this.shownArea()?.subareas ?? []).forEach((s, pos) => {
+      if (text === null || contains(s.NAME, text)) items.push({ pos, marked: this.subareaMarked(s) });
+    });
+    return this.ordered(items);
+  }
+
+  private render(items: PageItem[]): void {
+    const busy = items.length > 0;
+    if (busy) showActivity();
+    try {
+      this.items = items;
+      this.shownCount = 0;
+      if (this.listArea) this.listArea.scrollTop = 0;
+      this.chosenList?.replaceChildren();
+      this.otherList?.replaceChildren();
+      if (this.searchField && !this.hideSearchField) this.searchField.placeholder = caption('LBLSEARCH');
+      this.drawPage();
+    } finally {
+      if (busy) hideActivity();
+    }
+  }
+
+  private drawPage(): void {
+    if (this.type === 'multilevel-dropdown' && this.warning) {
+      const none = (this.shownArea()?.subareas ?? []).length === 0;
+      this.warning.style.display = none ? '' : 'none';
+    }
+    if (this.shownCount >= this.items.length) return;
+    const page = this.items.slice(this.shownCount, this.shownCount + PAGE_SIZE);
+    this.shownCount += page.length;
+    const pageNo = ++this.pageNo;
+    const chosen = document.createDocumentFragment();
+    const others = document.createDocumentFragment();
+    for (const item of page) {
+      const rows = this.type === 'category' ? this.categoryRows(item) : [this.entryRow(item)];
+      for (const row of rows) {
+        for (const r of [row, ...row.querySelectorAll<HTMLElement>('li[data-kind]')]) r.dataset.page = String(pageNo);
+      }
+      (item.marked && this.type !== 'category' ? chosen : others).append(...rows);
+    }
+    this.chosenList?.append(chosen);
+    this.otherList?.append(others);
+    this.later(BIND_DELAY_MS, () => this.bindRows(pageNo));
+  }
+
+  private row(name: unknown, marked: boolean, comment?: unknown): HTMLLIElement {
+    const li = document.createElement('li');
+    li.className = 'qv-observer-listitem';
+    if (marked) li.classList.add('selected');
+    if (!this.editable) li.classList.add('disabledDiv');
+    const label = document.createElement('div');
+    label.className = 'qv-listitem-name one-line';
+    label.textContent = asText(name);
+    li.append(label);
+    if (this.type === 'category' && this.showComment) {
+      const text = asText(comment);
+      const line = document.createElement('div');
+      line.className = 'medgrey';
+      line.textContent = text;
+      const icon = document.createElement('span');
+      icon.className = 'comment-icon';
+      if (text.trim() === '') icon.classList.add('splDisabledDiv');
+      li.append(line, icon);
+    }
+    const check = document.createElement('span');
+    check.className = 'checkbox';
+    li.append(check);
+    return li;
+  }
+
+  private entryRow(item: PageItem): HTMLLIElement {
+    if (this.type === 'multilevel-dropdown') {
+      const s = this.shownArea()?.subareas?.[item.pos];
+      const li = this.row(s?.NAME, item.marked);
+      li.dataset.kind = 'subarea';
+      li.dataset.index = String(item.pos);
+      return li;
+    }
+    const li = this.row(this.persons[item.pos]?.OBSNAME, item.marked);
+    li.dataset.kind = 'person';
+    li.dataset.index = String(item.pos);
+    return li;
+  }
+
+  private categoryRows(item: PageItem): HTMLElement[] {
+    const cat = this.categories[item.pos]!;
+    const main = this.row(cat.mname, item.marked, cat.usc);
+    main.dataset.kind = 'main';
+    main.dataset.index = String(item.pos);
+    // The block holds the sub-category rows; it is no row itself and never takes a tick.
+    const block = document.createElement('li');
+    block.className = 'qv-observer-listitem sub-category-container';
+    const list = document.createElement('ol');
+    list.className = 'sub-category-list';
+    (cat.sctg ?? []).forEach((sub, subPos) => {
+      const li = this.row(sub.sname, this.pairIndex(sub.mid ?? cat.id, sub.id) >= 0, sub.usc);
+      li.classList.add('sub-category-listitem');
+      li.dataset.kind = 'sub';
+      li.dataset.index = String(item.pos);
+      li.dataset.sub = String(subPos);
+      list.append(li);
+    });
+    block.append(list);
+    return [main, block];
+  }
+
+  /** Binds the rows of every page up to this one afresh; rows drawn later wait for their own turn. */
+  private bindRows(upTo: number): void {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    for (const row of overlay.querySelectorAll<HTMLElement>('li.qv-observer-listitem[data-kind]')) {
+      if (Number(row.dataset.page) > upTo) continue;
+      onTap(row, this.onRowTap);
+      // Bound also when dimmed, so that a tap on it never reaches its row.
+      onTap(row.querySelector(':scope > .comment-icon'), this.onCommentTap);
+    }
+  }
+
+  // ---- handlers inside the overlay ----
+
+  private readonly onScroll = (): void => {
+    const area = this.listArea;
+    if (!area) return;
+    if (area.scrollHeight - area.clientHeight - area.scrollTop <= THRESHOLD_PX) this.drawPage();
+  };
+
+  private readonly onSearch = (): void => {
+    const field = this.searchField;
+    if (!field || field.value === this.lastSearch) return;
+    const text = field.value;
+    this.lastSearch = text;
+    const blank = text.trim() === '';
+    if (this.type === 'multilevel-dropdown') this.render(this.areaItems(blank ? null : text));
+    else this.render(blank ? this.fullItems() : this.searchItems(text));
+  };
+
+  private readonly onAreaChange = (): void => {
+    this.render(this.areaItems(null));
+  };
+
+  private readonly onCommentTap = (icon: HTMLElement): void => {
+    if (icon.classList.contains('splDisabledDiv')) return;
+    const row = icon.closest<HTMLElement>('li[data-kind]');
+    if (!row) return;
+    const entry = this.entryOfRow(row);
+    showAlert(asText(entry?.usc), caption('LBLUNSAFECOMMENTS'));
+  };
+
+  private entryOfRow(row: HTMLElement): CategoryEntry | SubcategoryEntry | undefined {
+    const cat = this.categories[Number(row.dataset.index)];
+    if (row.dataset.kind === 'sub') return cat?.sctg?.[Number(row.dataset.sub)];
+    return cat;
+  }
+
+  private readonly onRowTap = (row: HTMLElement): void => {
+    if (this.searchField && !this.hideSearchField) this.searchField.focus();
+    if (!this.editable) return;
+    const marked = row.classList.toggle('selected');
+    const pos = Number(row.dataset.index);
+    switch (row.dataset.kind) {
+      case 'person': {
+        const p = this.persons[pos];
+        if (p) toggleID(this.workIDs, p.OBSID, marked);
+        break;
+      }
+      case 'subarea': {
+        const s = this.shownArea()?.subareas?.[pos];
+        const list = this.workListOfShownArea(true);
+        if (s && list) toggleID(list, s.ID, marked);
+        break;
+      }
+      case 'main': {
+        const c = this.categories[pos];
+        if (c) this.togglePair(c.id, '0', marked);
+        break;
+      }
+      case 'sub': {
+        const c = this.categories[pos];
+        const sub = c?.sctg?.[Number(row.dataset.sub)];
+        if (c && sub) this.togglePair(sub.mid ?? c.id, sub.id, marked);
+        break;
+      }
+    }
+  };
+
+  private togglePair(id: PickerID, sid: PickerID, on: boolean): void {
+    const at = this.pairIndex(id, sid);
+    if (on && at < 0) this.workPairs.push({ id, sid });
+    if (!on && at >= 0) this.workPairs.splice(at, 1);
+  }
+
+  // ---- closing ----
+
+  private writeBack(): void {
+    if (this.type === 'multilevel-dropdown') {
+      for (const key of Object.keys(this.callerAreas)) {
+        const work = [...(this.workAreas[key] ?? [])];
+        const own = this.callerAreas[key];
+        if (Array.isArray(own)) own.splice(0, own.length, ...work);
+        else this.callerAreas[key] = work;
+      }
+    } else if (this.type === 'category') {
+      this.callerPairs.splice(0, this.callerPairs.length, ...this.workPairs);
+    } else {
+      this.callerIDs.splice(0, this.callerIDs.length, ...this.workIDs);
+    }
+  }
+
+  /** Done (commit) or Cancel; also the end of an overlay that goes away for any other reason. */
+  close(commit: boolean): void {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    if (commit) this.writeBack();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.sizingTimer !== null) {
+      clearInterval(this.sizingTimer);
+      this.sizingTimer = null;
+    }
+    if (this.keyboardAttached) {
+      device().keyboard.off('willShow', this.onKeyboardShow);
+      device().keyboard.off('willHide', this.onKeyboardHide);
+      this.keyboardAttached = false;
+    }
+    if (!flags.isAndroid) {
+      if (this.listArea) removeFingerScroll(this.listArea);
+      touchScroll(this.containerID);
+    }
+    this.searchField?.removeEventListener('input', this.onSearch);
+    this.searchField?.removeEventListener('change', this.onSearch);
+    this.listArea?.removeEventListener('scroll', this.onScroll);
+    this.areaSelect?.removeEventListener('change', this.onAreaChange);
+    overlay.remove();
+    pickerOfOverlay.delete(overlay);
+    openPickers.delete(this);
+    this.overlay = null;
+    this.listContainer = this.listArea = this.chosenList = this.otherList = this.warning = null;
+    this.areaSelect = null;
+    this.searchField = null;
+    this.items = [];
+    this.workIDs = [];
+    this.workPairs = [];
+    this.workAreas = {};
+    if (commit) {
+      const target = (this.inputID ? document.getElementById(this.inputID) : null) ?? this.input;
+      if (target) this.writeSummary(target);
+    }
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}
+
+function toggleID(list: PickerID[], id: PickerID, on: boolean): void {
+  const at = list.findIndex((x) => sameCode(x, id));
+  if (on && at < 0) list.push(id);
+  if (!on && at >= 0) list.splice(at, 1);
+}
+
+/**
+ * Installs the picker on a strip built by CardElements. An earlier picker of the same strip is
+ * destroyed, and an open overlay carrying the same id is closed without a change.
+ */
+export function customDropdown(strip: HTMLElement, options: CustomDropdownOptions): CustomDropdown {
+  if (options.id) {
+    const existing = document.getElementById(options.id);
+    if (existing) {
+      const owner = pickerOfOverlay.get(existing);
+      if (owner) owner.close(false);
+      else existing.remove();
+    }
+  }
+  pickerOfStrip.get(strip)?.destroy();
+  const picker = new CustomDropdown(strip, options);
+  pickerOfStrip.set(strip, picker);
+  return picker;
+}
+
+/** Closes every open picker without a change: for a screen switch, which drops working copies. */
+export function closeCustomDropdowns(): void {
+  for (const picker of [...openPickers]) picker.close(false);
+}

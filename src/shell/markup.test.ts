@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { copyrightMarkup } from './LANGUAGES/placeholders';
+import { sanitizeCaption, setCaptionMarkup } from './markup';
+
+function shown(html: unknown): HTMLElement {
+  const el = document.createElement('div');
+  document.body.append(el);
+  setCaptionMarkup(el, html);
+  return el;
+}
+
+describe('caption markup', () => {
+  it.each([
+    ['<img src=x onerror="window.__ran = 1">Hi', 'Hi'],
+    ['<script>window.__ran = 1</script>Hi', 'Hi'],
+    ['<b onclick="window.__ran = 1">Hi</b>', 'Hi'],
+    ['<svg><script>window.__ran = 1</script></svg>', ''],
+    ['<iframe src="javascript:window.__ran = 1"></iframe>Hi', 'Hi'],
+    ['<a href="javascript:window.__ran = 1">Hi</a>', 'Hi'],
+  ])('%s runs nothing and keeps only inert content', (html, text) => {
+    const el = shown(html);
+    expect(el.textContent).toBe(text);
+    expect(el.querySelector('img, script, svg, iframe')).toBeNull();
+    for (const node of el.querySelectorAll('*')) {
+      for (const attr of node.getAttributeNames()) expect(attr).not.toMatch(/^on/i);
+    }
+    expect(el.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it('keeps inline formatting: <b> still shows bold', () => {
+    const el = shown('Tap <b>Sync</b> then <i>OK</i><br>now');
+    expect(el.querySelector('b')?.textContent).toBe('Sync');
+    expect(el.querySelector('i')?.textContent).toBe('OK');
+    expect(el.querySelector('br')).not.toBeNull();
+  });
+
+  it('keeps web and in-app links', () => {
+    const el = shown('<a href="https://example.test/help" class="lnk">help</a> <a href="#capa">capa</a>');
+    const links = [...el.querySelectorAll('a')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['https://example.test/help', '#capa']);
+  });
+
+  it('shows the copyright mark as the sign', () => {
+    expect(shown(copyrightMarkup('\u00AE 2024 Tavo')).textContent).toBe('\u00A9 2024 Tavo');
+  });
+
+  it.each([undefined, null])('%j gives empty content', (v) => {
+    expect(sanitizeCaption(v)).toBe('');
+    expect(shown(v).textContent).toBe('');
+  });
+});

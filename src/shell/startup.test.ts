@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { installDevice } from '../platform/device';
+import { intializedesign } from './containers';
+import { fillTemplate } from './markup';
+import { QVManager } from './qvmanager';
+import { QuorvelBase, supportingClasses, type ModuleLoader, type StartupSteps } from './startup';
+
+let dev: MemoryDevice;
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function recordingSteps(log: string[]): StartupSteps {
+  return {
+    createServices: () => log.push('services'),
+    startSignIn: (handover) => {
+      log.push('signin');
+      handover();
+    },
+    openDashboard: () => log.push('dashboard'),
+    openProfile: (mode) => log.push(`profile:${mode}`),
+  };
+}
+
+/** Loaders that resolve only when the test says so, logging each request. */
+function gatedLoaders(log: string[]): { loaders: Record<string, ModuleLoader>; release: (name: string) => void } {
+  const gates = new Map<string, () => void>();
+  const loaders: Record<string, ModuleLoader> = {};
+  for (const name of supportingClasses) {
+    loaders[name] = () =>
+      new Promise<void>((resolve) => {
+        log.push(`load:${name}`);
+        gates.set(name, resolve);
+      });
+  }
+  return { loaders, release: (name) => gates.get(name)?.() };
+}
+
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+  document.body.replaceChildren();
+  const design = document.createElement('div');
+  design.id = 'design';
+  document.body.appendChild(design);
+  fillTemplate(design, intializedesign());
+});
+
+describe('start-up', () => {
+  it('loads one module at a time and runs getDevice once, after the last module and services', async () => {
+    const log: string[] = [];
+    const { loaders, release } = gatedLoaders(log);
+    new QuorvelBase(recordingSteps(log), loaders);
+    await settle();
+    expect(log).toEqual([`load:${supportingClasses[0]}`]);
+    for (const [i, name] of supportingClasses.entries()) {
+      if (i === 4) dev.deviceReady(); // device-ready while module 5 is still loading
+      release(name);
+      await settle();
+      expect(log.filter((l) => l.startsWith('load:'))).toHaveLength(Math.min(i + 2, supportingClasses.length));
+    }
+    await settle();
+    const afterModules = log.slice(supportingClasses.length);
+    expect(afterModules[0]).toBe('services');
+    expect(afterModules.filter((l) => l === 'signin')).toHaveLength(1);
+    expect(dev.splash.visible).toBe(true);
+  });
+
+  it('prepares the device: version label in each app screen, empty session, directories open', async () => {
+    const log: string[] = [];
+    dev.version = '3.2.1';
+    QVManager.appVars = { companyid: 9 };
+    // The dashboard template brings an empty label of its own.
+    document.getElementById('divDashboard')!.appendChild(Object.assign(document.createElement('div'), { className: 'app-version' }));
+    dev.deviceReady();
+    new QuorvelBase(recordingSteps(log), {});
+    await settle();
+    for (const c of document.querySelectorAll('.skn_uiContainer')) {
+      const labels = c.querySelectorAll('.app-version');
+      expect(labels).toHaveLength(1);
+      expect(labels[0]!.textContent).toBe('3.2.1');
+    }
+    expect(document.querySelector('#divlogin .app-version')).toBeNull();
+    expect(QVManager.appVars).toEqual({});
+    expect(QVManager.authInfo).toEqual({});
+    expect(QVManager.configSettings).toEqual({});
+    expect(await dev.files.exists('quorvelApp')).toBe('directory');
+    expect(await dev.files.exists('images')).toBe('directory');
+  });
+
+  it.each([
+    ['a saved profile', 'sites.txt', '{"sites":[{"ID":"1","Name":"Plant"}]}', 'dashboard'],
+    ['an empty sites file', 'sites.txt', '', 'dashboard'],
+    ['no saved profile', null, '', 'profile:FromProfile'],
+    ['a sites file that is not JSON', 'sites.txt', '{"sites":', 'profile:FromProfile'],
+  ])('the hand-over with %s opens the right screen', async (_name, file, content, expected) => {
+    if (file) dev.files.seed(`quorvelApp/${file}`, content);
+    const log: string[] = [];
+    dev.deviceReady();
+    new QuorvelBase(recordingSteps(log), {});
+    await settle();
+    expect(log.at(-1)).toBe(expected);
+  });
+});

@@ -1,0 +1,137 @@
+import { device } from '../platform/device';
+import { Readwrite } from '../storage/readwrite';
+import { showScreen } from './containers';
+import { showAlert } from './dialogs';
+import { QVManager } from './qvmanager';
+import { attachFastTap } from './taps';
+import { trace } from './trace';
+
+export type ModuleLoader = () => Promise<unknown>;
+
+/** The app's modules in load order; each may use what an earlier one set up as it loaded. */
+export const supportingClasses: readonly string[] = [
+  'COMMON/multiselectdropdown',
+  'SERVICES/webservices',
+  'COMMON/ReadWrite',
+  'COMMON/versionmanager',
+  'COMMON/sso',
+  'COMMON/login',
+  'COMMON/qvmanager',
+  'COMMON/profile',
+  'COMMON/capa',
+  'COMMON/appnotification',
+  'COMMON/support',
+  'COMMON/dashboard',
+  'COMMON/observationentry',
+  'COMMON/sync',
+  'COMMON/storeappprofile',
+  'COMMON/touchscroll',
+  'COMMON/forgotpassword',
+];
+
+/** What start-up hands over to once the device is ready; the screens' own modules provide it. */
+export interface StartupSteps {
+  /** Creates the one server client `services`. */
+  createServices(): void;
+  /** Runs the sign-in chain; it calls `handover` when a stored session needs no screen. */
+  startSignIn(handover: () => void): void;
+  openDashboard(): void;
+  openProfile(mode: 'FromProfile'): void;
+}
+
+/** Version labels: one per app screen, showing the installed version exactly as packaged. */
+export function renewVersionLabels(version: string): void {
+  for (const container of document.querySelectorAll('.skn_uiContainer')) {
+    for (const old of container.querySelectorAll('.app-version')) old.remove();
+    const label = document.createElement('div');
+    label.className = 'app-version';
+    label.textContent = version;
+    container.appendChild(label);
+  }
+}
+
+function startFailed(reason: string): void {
+  trace(`start-up stopped: ${reason}`);
+  device().splash.hide();
+  showAlert('The app could not start. Please close it and open it again.', ' ', 'OK');
+}
+
+/** The start-up object: loads the modules one at a time, then prepares the device and hands over. */
+export class QuorvelBase {
+  private loadedCount = 0;
+
+  constructor(
+    private readonly steps: StartupSteps,
+    private readonly loaders: Partial<Record<string, ModuleLoader>>,
+  ) {
+    this.initialize();
+  }
+
+  private initialize(): void {
+    // The first module is requested now and arrives after the document-ready handler has ended.
+    queueMicrotask(() => this.importScript());
+  }
+
+  private importScript(): void {
+    const name = supportingClasses[this.loadedCount];
+    if (name === undefined) {
+      this.afterModules();
+      return;
+    }
+    const next = (): void => {
+      this.loadedCount += 1;
+      this.importScript();
+    };
+    const loader = this.loaders[name];
+    if (!loader) {
+      next();
+      return;
+    }
+    loader().then(next, (e: unknown) => startFailed(`module ${name} not loaded: ${String(e)}`));
+  }
+
+  private afterModules(): void {
+    this.steps.createServices();
+    device().lifecycle.onDeviceReady(() => this.getDevice());
+  }
+
+  private getDevice(): void {
+    const d = device();
+    d.splash.show();
+    d.screen.lockOrientation('portrait-primary').catch(() => undefined);
+    d.screen.hideNavigationBar();
+    attachFastTap(document.body);
+    renewVersionLabels('');
+    d.app.version().then(renewVersionLabels, () => undefined);
+    QVManager.appVars = {};
+    QVManager.authInfo = {};
+    this.checkProfileExists();
+  }
+
+  private checkProfileExists(): void {
+    const store = new Readwrite();
+    store.prepareAppdataDir(() => this.setupApp(), () => startFailed('app data directory not opened'));
+    store.createImagesDirectory();
+  }
+
+  private setupApp(): void {
+    QVManager.configSettings = {};
+    this.steps.startSignIn(() => this.existsappProfilesites());
+  }
+
+  /** The hand-over of the sign-in chain: dashboard when the profile files exist, else the profile screen. */
+  existsappProfilesites(): void {
+    QVManager.configSettings = {};
+    new Readwrite().retrieveJson(
+      'sites.txt',
+      () => this.steps.openDashboard(),
+      () => this.steps.openProfile('FromProfile'),
+    );
+  }
+}
+
+/** Until the sign-in chain is part of the app, a start ends on the company URL screen's container. */
+export function showCompanyURLScreen(): void {
+  showScreen('divlogin');
+  device().splash.hide();
+}

@@ -1,0 +1,88 @@
+// One delegated fast-tap listener on the body dispatches every tap of the app: to a handler
+// bound to the element (`onTap`) or to a named handler the element's template names in
+// `data-tap`. Binding again replaces, so each control has exactly one tap handler however
+// often its screen is built.
+
+export type TapHandler = (el: HTMLElement, ev: Event) => void;
+
+const named = new Map<string, TapHandler>();
+const bound = new WeakMap<Element, TapHandler>();
+const DISABLED = '.disabledli, .disabledDiv';
+/** A touch that moves further than this is a scroll or a swipe, not a tap. */
+const TAP_SLOP = 10;
+
+/** Registers a handler that templates name in `data-tap`. */
+export function registerTap(name: string, handler: TapHandler): void {
+  named.set(name, handler);
+}
+
+/** Gives an element its one tap handler (replacing an earlier one). */
+export function onTap(el: Element | null, handler: TapHandler): void {
+  if (el) bound.set(el, handler);
+}
+
+export function offTap(el: Element | null): void {
+  if (el) bound.delete(el);
+}
+
+function handlerFor(el: Element): TapHandler | undefined {
+  const own = bound.get(el);
+  if (own) return own;
+  const name = el.getAttribute('data-tap');
+  return name ? named.get(name) : undefined;
+}
+
+/** Runs the tap handler of the nearest tappable element from the target up; true when one ran. */
+export function dispatchTap(target: EventTarget | null, ev: Event): boolean {
+  let el = target instanceof Element ? target : null;
+  while (el && el !== document.documentElement) {
+    const handler = handlerFor(el);
+    if (handler) {
+      if (el.closest(DISABLED)) return true;
+      handler(el as HTMLElement, ev);
+      return true;
+    }
+    el = el.parentElement;
+  }
+  return false;
+}
+
+let attachedTo: HTMLElement | null = null;
+
+/** Attaches the fast-tap listener to the body: taps act at touch end, without the click delay. */
+export function attachFastTap(body: HTMLElement = document.body): void {
+  if (attachedTo === body) return;
+  attachedTo = body;
+  let start: { x: number; y: number; target: EventTarget | null } | null = null;
+  let lastTouchTap = 0;
+
+  body.addEventListener(
+    'touchstart',
+    (ev) => {
+      const t = ev.touches[0];
+      start = ev.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, target: ev.target } : null;
+    },
+    { passive: true },
+  );
+  body.addEventListener('touchmove', (ev) => {
+    const t = ev.touches[0];
+    if (start && t && Math.hypot(t.clientX - start.x, t.clientY - start.y) > TAP_SLOP) start = null;
+  }, { passive: true });
+  body.addEventListener('touchend', (ev) => {
+    const s = start;
+    start = null;
+    if (!s) return;
+    if (dispatchTap(s.target, ev)) {
+      lastTouchTap = Date.now();
+      // The browser's own click would follow: the tap has been handled already. Fields still
+      // need their focus, so only buttons and tappable blocks drop the synthetic click.
+      const field = s.target instanceof Element && s.target.closest('input, select, textarea');
+      if (!field && ev.cancelable) ev.preventDefault();
+    }
+  });
+  body.addEventListener('click', (ev) => {
+    // A click right after a handled touch is its synthetic twin.
+    if (Date.now() - lastTouchTap < 600) return;
+    dispatchTap(ev.target, ev);
+  });
+}

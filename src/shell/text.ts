@@ -1,0 +1,23 @@
+/** True for a missing value, or a value whose text form is empty or white space only. Null is a value. */
+export function isEmptyString(value?: unknown): boolean {
+  if (value === undefined) return true;
+  if (value === null || typeof value !== 'string') return false;
+  return value.trim() === '';
+}
+
+const run = '[A-Za-z0-9_-]+';
+const domainRun = '[A-Za-z0-9-]+';
+const emailPattern = new RegExp(`^${run}(?:\\.${run})*@(?:${domainRun}\\.)+[A-Za-z]{2,4}$`);
+
+/** Checks the form of one e-mail address, nothing before or after it. */
+export function isValidEmail(text: string): boolean {
+  return typeof text === 'string' && emailPattern.test(text);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Local time as MM/DD/YYYY HH:MM:SS on a 24-hour clock. */
+export function getTimeStamp(now: Date = new Date()): string {
+  const date = `${two(now.getMonth() + 1)}/${two(now.getDate())}/${now.getFullYear()}`;
+  return `${date} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+}

@@ -1,0 +1,34 @@
+// Value rules shared by every screen: server values keep their type, so codes, flags and IDs
+// compare by their text form, and truth-value fields follow one rule.
+
+/**
+ * Codes, flags and IDs compare by text form: the number 1 equals "1". A text and a number are
+ * also equal when the text reads as that number (" 1" or "1.0" and 1), as the server may send either.
+ */
+export function sameCode(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return a === b;
+  if (typeof a === 'number' && typeof b === 'string') return readsAs(b, a);
+  if (typeof a === 'string' && typeof b === 'number') return readsAs(a, b);
+  return String(a) === String(b);
+}
+
+function readsAs(text: string, n: number): boolean {
+  return text.trim() !== '' && Number(text) === n;
+}
+
+/** False when missing, null, false, 0 or the empty text; true otherwise. */
+export function isTrue(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** A limit or count as a number; NaN when it does not read as one. */
+export function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** The text form of a server value; missing and null give the empty text. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

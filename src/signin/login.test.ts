@@ -1,0 +1,643 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appManagerJSON } from '../CONFIG/limits';
+import { shownScreen } from '../shell/containers';
+import { DefLangJs } from '../shell/LANGUAGES/deflang';
+import { setPlatformFlags } from '../shell/flags';
+import { QVManager } from '../shell/qvmanager';
+import { objmasterCard } from '../storage/sharedlists';
+import {
+  COMPANY,
+  PASSWORD,
+  TOKEN,
+  el,
+  isShown,
+  settle,
+  signInWorld,
+  storeSession,
+  tap,
+  type,
+  type SignInWorld,
+} from './company.testkit';
+import { registerSignInHooks, type ProfileMode, type SSOIdentity } from './hooks';
+import { Login } from './login';
+import { VersionManager } from './versionmanager';
+
+let w: SignInWorld;
+let logged: string[];
+/** What the later screens were asked to do. */
+let later: string[];
+let ssoCallback: ((identity: SSOIdentity) => void) | null;
+
+beforeEach(() => {
+  w = signInWorld();
+  setPlatformFlags(w.dev.ua);
+  logged = [];
+  later = [];
+  ssoCallback = null;
+  for (const level of ['log', 'dir', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  }
+  registerSignInHooks({
+    Profile: () => ({
+      ProfileIntialize: (mode: ProfileMode) => later.push(`profile ${mode}`),
+      restoreProfile: () => later.push('restoreProfile'),
+    }),
+    RestoreChecklist: () => ({ restoreChecklist: () => later.push('restoreChecklist') }),
+    ForgotPassword: () => ({ forgetinitialize: () => later.push('forgot') }),
+    SSOLogin: {
+      initialize: (cb) => {
+        later.push('sso page');
+        ssoCallback = cb;
+      },
+    },
+  });
+});
+
+afterEach(() => {
+  // However the test went, no password reached a log line.
+  for (const line of logged) {
+    expect(line).not.toContain(PASSWORD);
+    expect(line).not.toContain(TOKEN);
+  }
+});
+
+async function start(): Promise<ReturnType<typeof vi.fn>> {
+  const handover = vi.fn();
+  new Login().logininitialize(handover);
+  await settle();
+  return handover;
+}
+
+function errorText(): string {
+  return el('diverrorlogin').textContent ?? '';
+}
+
+function onCompanyScreen(): boolean {
+  return shownScreen() === 'divlogin' && isShown('.validate-url-wrapper') && !isShown('.login-wrapper');
+}
+
+function onSignInScreen(): boolean {
+  return shownScreen() === 'divlogin' && isShown('.login-wrapper') && !isShown('.validate-url-wrapper');
+}
+
+async function submitCompany(url = COMPANY): Promise<void> {
+  type('companyUrl', url);
+  tap('app_validateUrlBtn');
+  await settle();
+}
+
+async function signIn(username: string, password = PASSWORD): Promise<void> {
+  type('userid', username);
+  type('password', password);
+  tap('app_loginBtn');
+  await settle();
+}
+
+function noFileHolds(...secrets: string[]): void {
+  for (const [path, text] of Object.entries(w.files())) {
+    for (const secret of secrets) expect(text, path).not.toContain(secret);
+  }
+}
+
+function stored(file: string): Record<string, unknown> {
+  return JSON.parse(w.dev.files.peek(`quorvelApp/${file}`) ?? 'null') as Record<string, unknown>;
+}
+
+describe('first start', () => {
+  it('shows the company URL screen with the last company URL, and keeps no password', async () => {
+    w.dev.localStorage.setItem('url', 'observe.example.com');
+    await w.dev.secureStorage.set('left-over');
+    w.dev.splash.show();
+    const handover = await start();
+    expect(onCompanyScreen()).toBe(true);
+    expect(isShown('#divforgot')).toBe(false);
+    expect(isShown('#divlogin .login-footer')).toBe(false);
+    expect(el<HTMLInputElement>('companyUrl').value).toBe('observe.example.com');
+    expect(await w.dev.secureStorage.get()).toBeNull();
+    expect(w.dev.splash.visible).toBe(false);
+    expect(document.querySelector('#divlogin .app-version')?.textContent).toBe('3.1.5');
+    expect(w.dev.http.requests).toEqual([]);
+    expect(handover).not.toHaveBeenCalled();
+  });
+
+  it('offline: Submit shows the offline message and sends nothing', async () => {
+    w.dev.network.set(false);
+    await start();
+    await submitCompany();
+    expect(w.dev.dialogs.messages()).toEqual(['No network connection, You are offline']);
+    expect(w.dev.http.requests).toEqual([]);
+  });
+
+  it('goes from company URL to sign-in to the profile routing; no file and no log line holds the password', async () => {
+    const handover = await start();
+    await submitCompany(` ${COMPANY.slice(0, 4)} ${COMPANY.slice(4)}\t`);
+    expect(el<HTMLInputElement>('companyUrl').value).toBe(COMPANY);
+    expect(onSignInScreen()).toBe(true);
+    expect(w.methods()).toEqual(['getCompanyoptions', 'getLanguageJS']);
+    expect(w.company.calls[0]).toMatchObject({
+      url: 'http://127.0.0.1:8787/APPMOBILE/VER4/quorvelappcall.aspx/getCompanyoptions',
+      body: { strURL: COMPANY },
+    });
+    expect(w.dev.localStorage.getItem('url')).toBe(COMPANY);
+    expect(appManagerJSON).toMatchObject({ LimitedProfile: 7, LimitedChecklist: 9, peopleObserLimit: 50 });
+    // The sign-in part carries the company's captions.
+    expect(document.querySelector('.login-wrapper .signin')?.textContent).toBe('Sign in');
+    expect(document.querySelector('.validate-url-wrapper .signin')?.textContent).toBe('COMPANY URL');
+    expect(el('app_loginBtn').textContent).toBe('Log in');
+    expect(el('userid').getAttribute('placeholder')).toBe('User name');
+
+    await signIn('demo');
+    const auth = w.company.calls.find((c) => c.method === 'GetUserAuthenticationversion');
+    expect(auth?.body).toMatchObject({ strURL: COMPANY, username: 'demo', password: PASSWORD, bgauth: 0, ssologin: '0', emailid: '' });
+    expect(w.methods().slice(2)).toEqual(['GetUserAuthenticationversion', 'getLanguageJS']);
+    expect(later).toEqual(['profile FromLogin']);
+    expect(shownScreen()).toBe('divProfile');
+    expect(handover).not.toHaveBeenCalled();
+
+    const login = stored('login.txt')['login'] as Record<string, unknown>;
+    expect(login).toMatchObject({ username: 'demo', userid: '501', isLoginTypeSSO: 0, uid: '' });
+    expect(typeof login['lastLoginTime']).toBe('number');
+    expect(login).not.toHaveProperty('password');
+    expect(stored('appvars.txt')['appVars']).toMatchObject({ companyid: 1001, actualurl: COMPANY, url: 'http://127.0.0.1:8787/APPMOBILE/VER4' });
+    expect(stored('lang.txt')).toMatchObject({ LBLSIGNIN: 'Sign in', LBLLATER: 'Later' });
+    expect(await w.dev.secureStorage.get()).toBe(TOKEN);
+    expect(QVManager.authInfo).toMatchObject({ userid: '501', username: 'demo', usertype: '1', isLoginTypeSSO: 0 });
+    expect(QVManager.authInfo).not.toHaveProperty('password');
+    noFileHolds(PASSWORD, TOKEN);
+    expect(w.dev.localStorage.getItem('url')).toBe(COMPANY.toLowerCase());
+  });
+});
+
+describe('company URL refusals', () => {
+  it.each([
+    ['HTTP://127.0.0.1:8787', 'Please provide correct URL'],
+    ['  hTTp:  127.0.0.1', 'Please provide correct URL'],
+    [' \t  ', 'Please enter URL'],
+    ['', 'Please enter URL'],
+  ])('%j is refused at once with %j', async (typed, text) => {
+    await start();
+    await submitCompany(typed);
+    expect(errorText()).toBe(text);
+    expect(w.dev.http.requests).toEqual([]);
+    expect(onCompanyScreen()).toBe(true);
+  });
+
+  it('an address with the secure scheme passes that test and is refused by the version check', async () => {
+    await start();
+    await submitCompany(`https://${COMPANY}`);
+    expect(w.dev.http.requests.length).toBeGreaterThan(0);
+    expect(document.getElementById('app_loginWarn')?.textContent ?? errorText()).toBe('Please provide correct URL');
+    expect(w.company.calls.filter((c) => c.method === 'getCompanyoptions')).toEqual([]);
+    expect(w.dev.spinner.visible).toBe(false);
+  });
+});
+
+describe('the sign-in screen', () => {
+  async function toSignIn(): Promise<void> {
+    await start();
+    await submitCompany();
+  }
+
+  it('Login with both fields empty asks for the user name only; an empty password asks for it; nothing is sent', async () => {
+    await toSignIn();
+    const sent = w.company.calls.length;
+    await signIn('', '');
+    expect(errorText()).toBe('Please enter the user name');
+    await signIn('demo', '');
+    expect(errorText()).toBe('Please enter the password');
+    expect(w.company.calls.length).toBe(sent);
+  });
+
+  it('a caption the table lacks keeps the template text, an empty one empties it', async () => {
+    delete w.company.captions['LBLUSERNAME'];
+    w.company.captions['LBLOR'] = '';
+    w.company.captions['LBLLOGIN'] = '<b>Go</b><img src=x>';
+    await toSignIn();
+    expect(el('userid').getAttribute('placeholder')).toBe('User Id');
+    expect(document.querySelector('.mixed-login-separator span')?.textContent).toBe('');
+    expect(el('app_loginBtn').innerHTML).toBe('<b>Go</b>');
+  });
+
+  it.each([
+    ['locked', 'Your account is locked'],
+    ['inactive', 'Your account is inactive'],
+    ['norole', 'No role is assigned to you'],
+    ['offline', 'You may not use the mobile app'],
+    ['nobody', 'Invalid username and password'],
+  ])('user %j is told %j on the sign-in screen; nothing is stored', async (username, text) => {
+    await toSignIn();
+    await signIn(username);
+    expect(onSignInScreen()).toBe(true);
+    expect(errorText()).toBe(text);
+    expect(el<HTMLInputElement>('userid').value).toBe(username);
+    expect(el<HTMLInputElement>('password').value).toBe(PASSWORD);
+    expect(w.dev.files.peek('quorvelApp/login.txt')).toBeUndefined();
+    expect(later).toEqual([]);
+    expect(w.dev.spinner.visible).toBe(false);
+  });
+
+  it('a wrong password can be corrected and sent again', async () => {
+    await toSignIn();
+    await signIn('demo', 'wrong');
+    expect(errorText()).toBe('Invalid username and password');
+    type('password', PASSWORD);
+    tap('app_loginBtn');
+    await settle();
+    expect(later).toEqual(['profile FromLogin']);
+  });
+
+  it('"invalid url" goes back to the company URL screen with the message and empty fields', async () => {
+    await toSignIn();
+    await signIn('badurl');
+    expect(onCompanyScreen()).toBe(true);
+    expect(document.querySelector('.validate-url-wrapper .signin')?.textContent).toBe('COMPANY URL');
+    expect(errorText()).toBe('Please provide correct URL');
+    expect(el<HTMLInputElement>('userid').value).toBe('');
+    expect(el<HTMLInputElement>('password').value).toBe('');
+  });
+
+  it('a transport failure shows the message inline and hides the spinner', async () => {
+    await toSignIn();
+    w.company.down.add('GetUserAuthenticationversion');
+    await signIn('demo');
+    expect(errorText()).toBe('Please provide correct URL');
+    expect(onSignInScreen()).toBe(true);
+    expect(w.dev.spinner.visible).toBe(false);
+  });
+
+  it('dims the network controls while offline; coming online undims them and runs the chain again', async () => {
+    await toSignIn();
+    w.dev.network.set(false);
+    for (const id of ['app_loginBtn', 'divforgot', 'app_ssoLoginBtn', 'app_validateUrlBtn']) {
+      expect(el(id).classList.contains('disabledli'), id).toBe(true);
+    }
+    const before = w.company.calls.length;
+    w.dev.network.set(true);
+    await settle();
+    expect(el('app_loginBtn').classList.contains('disabledli')).toBe(false);
+    // No session is stored: back at the company URL screen.
+    expect(w.company.calls.length).toBe(before);
+    expect(onCompanyScreen()).toBe(true);
+  });
+
+  it('the mixed mode adds the single sign-on button; its identity signs the user in', async () => {
+    w.company.options['SSOLoginType'] = 3;
+    await toSignIn();
+    expect(el('divlogin').querySelector('.login-wrapper')?.classList.contains('mixed-login')).toBe(true);
+    expect(el('app_ssoLoginBtn').textContent).toBe('Company sign-on');
+    expect(isShown('#divforgot')).toBe(true);
+    tap('app_ssoLoginBtn');
+    expect(later).toEqual(['sso page']);
+    ssoCallback?.({ companyid: 'ignored', uid: 'sam@example.test' });
+    await settle();
+    const auth = w.company.calls.find((c) => c.method === 'GetUserAuthenticationversion');
+    expect(auth?.body).toMatchObject({ username: '', password: '', emailid: 'sam@example.test', ssologin: '1', bgauth: 0 });
+    expect(later).toEqual(['sso page', 'profile FromLogin']);
+    expect((stored('login.txt')['login'] as Record<string, unknown>)['isLoginTypeSSO']).toBe(1);
+    expect(await w.dev.secureStorage.get()).toBeNull();
+  });
+
+  it('single sign-on only: the page opens at once; a failed sign-on sets the message and opens it again over the company URL part', async () => {
+    w.company.options['SSOLoginType'] = '2';
+    await toSignIn();
+    expect(later).toEqual(['sso page']);
+    expect(isShown('.validate-url-wrapper')).toBe(true);
+    ssoCallback?.({ uid: 'unknown@example.test' });
+    await settle();
+    expect(errorText()).toBe('Single sign-on failed');
+    expect(later).toEqual(['sso page', 'sso page']);
+    expect(isShown('.validate-url-wrapper')).toBe(true);
+  });
+
+  it('an identity that arrives offline is dropped', async () => {
+    w.company.options['SSOLoginType'] = 3;
+    await toSignIn();
+    tap('app_ssoLoginBtn');
+    w.dev.network.set(false);
+    ssoCallback?.({ uid: 'sam@example.test' });
+    await settle();
+    expect(w.dev.dialogs.messages()).toEqual(['No network connection, You are offline']);
+    expect(w.methods()).not.toContain('GetUserAuthenticationversion');
+  });
+
+  it('the forgot-password link opens its screen', async () => {
+    await toSignIn();
+    tap('divforgot');
+    expect(later).toEqual(['forgot']);
+    expect(shownScreen()).toBe('divintialForgot');
+  });
+
+  it('profile routing by the server profile', async () => {
+    const routes: [Record<string, unknown>, string[]][] = [
+      [{ updatereq: '1' }, ['profile FromProfile']],
+      [{ updatereq: 2 }, ['profile FromProfile']],
+      [{ updatereq: '4' }, ['restoreChecklist', 'profile FromProfile']],
+      [{ updatereq: '3', exist: '1' }, ['restoreChecklist', 'restoreProfile']],
+      [{ updatereq: '0', exist: 1 }, ['restoreProfile']],
+    ];
+    for (const [profile, expected] of routes) {
+      w = signInWorld(w.company);
+      later.length = 0;
+      w.company.users[0]!.profile = profile;
+      await toSignIn();
+      await signIn('demo');
+      expect(later, JSON.stringify(profile)).toEqual(expected);
+    }
+  });
+});
+
+describe('restart with a stored session', () => {
+  it('online: signs in again in the background and hands over only once the captions are stored', async () => {
+    await storeSession(w);
+    w.company.captions['LBLSIGNIN'] = 'Fresh';
+    let langAtHandover: unknown = null;
+    const handover = vi.fn(() => {
+      langAtHandover = stored('lang.txt')['LBLSIGNIN'];
+    });
+    new Login().logininitialize(handover);
+    await settle();
+    expect(w.methods()).toEqual(['getCompanyoptions', 'getLanguageJS', 'GetUserAuthenticationversion', 'getLanguageJS']);
+    const auth = w.company.calls[2]!;
+    expect(auth.body).toMatchObject({ username: 'demo', password: TOKEN, bgauth: 1, ssologin: '0' });
+    expect(handover).toHaveBeenCalledTimes(1);
+    expect(langAtHandover).toBe('Fresh');
+    expect(shownScreen()).toBeNull();
+    expect(later).toEqual([]);
+    noFileHolds(TOKEN, PASSWORD);
+  });
+
+  it('offline: hands over after the version check, sends nothing, and applies the stored limits', async () => {
+    await storeSession(w, { appVars: { peopleobservedlimit: 50 } });
+    w.dev.network.set(false);
+    const handover = await start();
+    expect(w.dev.http.requests).toEqual([]);
+    expect(handover).toHaveBeenCalledTimes(1);
+    expect(appManagerJSON.peopleObserLimit).toBe(50);
+    expect(QVManager.authInfo).toMatchObject({ username: 'demo', usertype: '0' });
+    expect(VersionManager.isConfigValidated).toBe(false);
+  });
+
+  it('a background sign-in answered "locked" puts up the sign-in screen; after offline and online it returns there', async () => {
+    await storeSession(w);
+    w.company.users.find((u) => u.username === 'demo')!.status = 'locked';
+    const handover = await start();
+    expect(onSignInScreen()).toBe(true);
+    expect(errorText()).toBe('Your account is locked');
+    expect(el<HTMLInputElement>('userid').value).toBe('demo');
+    const before = w.company.calls.length;
+    w.dev.network.set(false);
+    w.dev.network.set(true);
+    await settle();
+    expect(w.methods().slice(before)).toEqual(['getCompanyoptions', 'getLanguageJS']);
+    expect(onSignInScreen()).toBe(true);
+    expect(later).toEqual([]);
+    expect(handover).not.toHaveBeenCalled();
+    // The forgot-password link works although the company URL screen was never shown.
+    tap('divforgot');
+    expect(later).toEqual(['forgot']);
+  });
+
+  it('a profile update asked for in the background is confirmed and opens the profile, not the caller', async () => {
+    await storeSession(w);
+    w.company.users[0]!.profile = { updatereq: '2', exist: '1' };
+    const handover = await start();
+    expect(w.dev.dialogs.shown).toMatchObject([{ kind: 'confirm', message: 'Your profile needs an update', buttons: ['OK'] }]);
+    expect(later).toEqual(['profile FromProfile']);
+    expect(handover).not.toHaveBeenCalled();
+  });
+
+  it('a set-up restore asked for in the background starts and the caller still gets the hand-over', async () => {
+    await storeSession(w);
+    w.company.users[0]!.profile = { updatereq: '3', exist: '1' };
+    const handover = await start();
+    expect(later).toEqual(['restoreChecklist']);
+    expect(handover).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the background sign-in gets no answer', 'GetUserAuthenticationversion', 'Please provide correct URL', false],
+    ['the company options get no answer', 'getCompanyoptions', 'Please provide correct URL', false],
+    ['the caption table cannot be fetched', 'getLanguageJS', 'Unable to retrieve language file', true],
+  ])('when %s the user is left on the company URL screen with the message', async (_what, method, text, alerted) => {
+    await storeSession(w);
+    const filesBefore = w.files();
+    w.company.down.add(method);
+    w.dev.splash.show();
+    const handover = await start();
+    expect(onCompanyScreen()).toBe(true);
+    expect(errorText()).toBe(text);
+    expect(w.dev.dialogs.messages()).toEqual(alerted ? [text] : []);
+    expect(w.dev.splash.visible).toBe(false);
+    expect(w.dev.spinner.visible).toBe(false);
+    expect(handover).not.toHaveBeenCalled();
+    expect(w.files()['quorvelApp/login.txt']).toBe(filesBefore['quorvelApp/login.txt']);
+    expect(w.files()['quorvelApp/lang.txt']).toBe(filesBefore['quorvelApp/lang.txt']);
+  });
+
+  it('sends the kept password only to a service address the cleartext rule allows', async () => {
+    await storeSession(w);
+    w.company.options['url'] = 'http://svc.example.com/APPMOBILE/VER4';
+    await start();
+    expect(QVManager.appVars.url).toBe('http://svc.example.com/APPMOBILE/VER4');
+    expect(w.dev.http.requests.filter((r) => (r.body ?? '').includes(TOKEN))).toEqual([]);
+    expect(onCompanyScreen()).toBe(true);
+  });
+
+  it('starts from a "lang.txt" kept as an envelope {"d": text}', async () => {
+    await storeSession(w);
+    w.dev.files.seed('quorvelApp/lang.txt', JSON.stringify({ d: JSON.stringify({ LBLSIGNIN: 'Enveloped' }) }));
+    w.dev.network.set(false);
+    await start();
+    expect(DefLangJs['LBLSIGNIN']).toBe('Enveloped');
+    expect(DefLangJs['LBLLATER']).toBe('Later');
+  });
+
+  it('a stored record without a user name starts as a first start', async () => {
+    await storeSession(w, { username: '' });
+    await start();
+    expect(onCompanyScreen()).toBe(true);
+    expect(await w.dev.secureStorage.get()).toBeNull();
+  });
+});
+
+describe('a single sign-on session started offline', () => {
+  const T0 = Date.UTC(2025, 0, 6, 8, 0, 0);
+  const age = (min: number, sec: number): number => (min * 60 + sec) * 1000;
+
+  it.each([
+    ['30', age(29, 29), false],
+    ['30', age(29, 30), true],
+    [30, age(45, 0), true],
+    [0, age(10_000, 0), false],
+    ['', age(10_000, 0), false],
+    ['abc', age(10_000, 0), false],
+  ])('sessionDuration %j, %i ms after the sign-in: expired %s', async (sessionDuration, elapsed, expired) => {
+    await storeSession(w, { sso: true, lastLoginTime: T0, appVars: { sessionDuration } });
+    w.dev.network.set(false);
+    vi.spyOn(Date, 'now').mockReturnValue(T0 + elapsed);
+    const handover = await start();
+    if (expired) {
+      expect(w.dev.dialogs.messages()).toEqual(['Your session has expired']);
+      expect(handover).not.toHaveBeenCalled();
+      expect(onCompanyScreen()).toBe(true);
+    } else {
+      expect(w.dev.dialogs.messages()).toEqual([]);
+      expect(handover).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a regular session never expires', async () => {
+    await storeSession(w, { lastLoginTime: T0, appVars: { sessionDuration: 30 } });
+    w.dev.network.set(false);
+    vi.spyOn(Date, 'now').mockReturnValue(T0 + age(600, 0));
+    expect(await start()).toHaveBeenCalledTimes(1);
+  });
+
+  it('is refused while the company suppresses offline starts', async () => {
+    await storeSession(w, { sso: true, appVars: { suppressOfflineSupport: '1' } });
+    w.dev.network.set(false);
+    const handover = await start();
+    expect(w.dev.dialogs.messages()).toEqual(['No network connection, You are offline']);
+    expect(handover).not.toHaveBeenCalled();
+  });
+
+  it('online, opens the single sign-on page over the sign-in screen', async () => {
+    await storeSession(w, { sso: true });
+    const handover = await start();
+    expect(later).toEqual(['sso page']);
+    expect(shownScreen()).toBe('divlogin');
+    ssoCallback?.({ uid: 'sam@example.test' });
+    await settle();
+    expect(later).toEqual(['sso page', 'profile FromLogin']);
+    expect(handover).not.toHaveBeenCalled();
+  });
+});
+
+describe('another user on a device that holds the previous user\'s data', () => {
+  async function signInScreenWithStoredUser(cards: Record<string, unknown>[]): Promise<void> {
+    // The kept password no longer works, so the stored user lands on the sign-in screen.
+    await storeSession(w, { password: 'outdated' });
+    w.dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify({ masterCard: cards }));
+    w.dev.files.seed('quorvelApp/OE1.txt', '{"card1":{}}');
+    w.dev.files.seed('quorvelApp/sites.txt', '{"sites":[{"ID":"11"}]}');
+    w.dev.files.seed('images/1700000000000.jpg', 'jpeg');
+    await start();
+    expect(onSignInScreen()).toBe(true);
+    type('userid', '');
+  }
+
+  it('is refused while a card waits to be sent, naming the previous user in capitals wherever the mark stands', async () => {
+    await signInScreenWithStoredUser([{ ID: 'OE1.txt', isCountable: true, cardstatus: '1', resubmitted: false }]);
+    const loginBefore = w.dev.files.peek('quorvelApp/login.txt');
+    await signIn('other');
+    expect(w.dev.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      message: 'DEMO still has unsent cards. Ask DEMO to sync first.',
+      buttons: ['OK'],
+    });
+    expect(onSignInScreen()).toBe(true);
+    expect(w.dev.files.peek('quorvelApp/login.txt')).toBe(loginBefore);
+    expect(w.dev.files.peek('quorvelApp/OE1.txt')).toBeDefined();
+    expect(QVManager.authInfo.username).toBe('demo');
+    expect(later).toEqual([]);
+  });
+
+  it('closing the refusal without its button also leaves the sign-in screen', async () => {
+    await signInScreenWithStoredUser([{ ID: 'OE1.txt', isCountable: true, cardstatus: '1' }]);
+    w.dev.dialogs.answers.push(0);
+    el('diverrorlogin').textContent = '';
+    await signIn('other');
+    expect(onSignInScreen()).toBe(true);
+  });
+
+  it('lets the new user in when no card blocks, removing the previous user\'s files and pictures first', async () => {
+    await signInScreenWithStoredUser([{ ID: 'OE1.txt', isCountable: true, cardstatus: '2', resubmitted: false }]);
+    objmasterCard.masterCard.push({ ID: 'OE1.txt' });
+    await signIn('other');
+    expect(later).toEqual(['profile FromLogin']);
+    const paths = w.dev.files.paths();
+    expect(paths).not.toContain('quorvelApp/OE1.txt');
+    expect(paths).not.toContain('quorvelApp/mastercarddetails.txt');
+    expect(paths).not.toContain('quorvelApp/sites.txt');
+    expect(paths).not.toContain('images/1700000000000.jpg');
+    expect(objmasterCard.masterCard).toEqual([]);
+    expect((stored('login.txt')['login'] as Record<string, unknown>)['username']).toBe('other');
+    expect(stored('appvars.txt')['appVars']).toMatchObject({ companyid: 1001, actualurl: COMPANY });
+    expect(stored('lang.txt')).toMatchObject({ LBLLOGIN: 'Log in' });
+  });
+
+  it('the same user signing in again keeps the stored files', async () => {
+    await signInScreenWithStoredUser([{ ID: 'OE1.txt', isCountable: true, cardstatus: '1' }]);
+    await signIn('demo');
+    expect(later).toEqual(['restoreProfile']);
+    expect(w.dev.files.peek('quorvelApp/OE1.txt')).toBeDefined();
+  });
+});
+
+describe('an older combined "login.txt" without "appvars.txt"', () => {
+  const combined = {
+    status: 'valid',
+    companyid: 1001,
+    userid: '501',
+    username: 'demo',
+    password: PASSWORD,
+    firstname: 'F',
+    lastname: 'L',
+    languageid: 1,
+    languagedes: 'en',
+    isobserver: '1',
+    capaaccess: 1,
+    deletecapa: 0,
+    profile: { updatereq: '0', exist: '1' },
+    url: 'http://127.0.0.1:8787/APPMOBILE/VER4',
+    actualurl: COMPANY,
+    uploadurl: 'http://127.0.0.1:8787/upload.aspx',
+    uploadassetsurl: 'http://127.0.0.1:8787/assets/',
+    uploadpath: 'up/',
+    maxuploadlimit: 4,
+    obscnt: 20,
+    peopleobservedlimit: 30,
+    profilecnt: 6,
+    chklstcnt: 12,
+    enablesubarea: 1,
+    issubareamandatory: 0,
+    sessionDuration: '',
+  };
+
+  it('is split: "appvars.txt" first, then "login.txt"; the password moves to the protected storage', async () => {
+    w.dev.files.seed('quorvelApp/login.txt', JSON.stringify({ login: combined }));
+    w.dev.files.seed('quorvelApp/lang.txt', JSON.stringify(w.company.captions));
+    const order: string[] = [];
+    const write = w.dev.files.writeText.bind(w.dev.files);
+    vi.spyOn(w.dev.files, 'writeText').mockImplementation(async (path, text) => {
+      order.push(path);
+      return write(path, text);
+    });
+    w.dev.network.set(false);
+    const handover = await start();
+    expect(order).toEqual(['quorvelApp/appvars.txt', 'quorvelApp/login.txt']);
+    const appVars = stored('appvars.txt')['appVars'] as Record<string, unknown>;
+    expect(appVars).toMatchObject({
+      SSOLoginType: '0',
+      enablechklstcmts: 1,
+      chklstcnt: '',
+      sessionDuration: 0,
+      suppressOfflineSupport: 0,
+      baseServiceURL: '',
+      actualurl: COMPANY,
+      companyid: 1001,
+      profilecnt: 6,
+    });
+    expect(appManagerJSON).toMatchObject({ LimitedChecklist: 12, LimitedProfile: 6, peopleObserLimit: 30 });
+    const login = stored('login.txt')['login'] as Record<string, unknown>;
+    expect(Object.keys(login).sort()).toEqual(
+      ['status', 'companyid', 'userid', 'username', 'firstname', 'lastname', 'languageid', 'languagedes', 'isobserver', 'capaaccess', 'deletecapa', 'profile', 'url', 'isLoginTypeSSO', 'lastLoginTime', 'uid'].sort(),
+    );
+    expect(await w.dev.secureStorage.get()).toBe(PASSWORD);
+    noFileHolds(PASSWORD);
+    expect(handover).toHaveBeenCalledTimes(1);
+    expect(QVManager.authInfo.usertype).toBe('1');
+  });
+});

@@ -1,0 +1,737 @@
+// The sign-in chain: from the start of the app to a signed-in session. It restores the stored
+// session, has the version checked, fetches the company options and captions, signs a stored
+// user in again in the background, guards a device that still holds another user's unsent
+// cards, and hands over to a screen of its own, the profile routing or its caller.
+import { applyCompanyLimits } from '../CONFIG/limits';
+import { device } from '../platform/device';
+import { isAllowedServiceURL } from '../SERVICES/transport';
+import { services } from '../SERVICES/webservices';
+import { showScreen, shownScreen } from '../shell/containers';
+import { hideActivity, showActivity, showAlert, showConfirm } from '../shell/dialogs';
+import { caption, captionWithUserName, DefLangJs, loadCaptionTable } from '../shell/LANGUAGES/deflang';
+import { QVManager } from '../shell/qvmanager';
+import { offTap, onTap } from '../shell/taps';
+import { trace } from '../shell/trace';
+import { asText, sameCode } from '../shell/values';
+import { Readwrite, wipeAndRecreate } from '../storage/readwrite';
+import { CARD_LIST_FILE, emptySharedLists, getBlockingCardCount, type CardList } from '../storage/sharedlists';
+import { signInHooks, type ProfileMode, type SSOIdentity } from './hooks';
+import {
+  anyPartVisible,
+  applySignInCaptions,
+  cleanCompanyURL,
+  clearInputs,
+  companyURLRefusal,
+  CONTAINER,
+  dimNetworkControls,
+  fieldValue,
+  hideAllParts,
+  hideFooter,
+  setFieldValue,
+  setMixedLogin,
+  setVersionLabels,
+  showCompanyPart,
+  showErrorMessage,
+  showSignInPart,
+} from './loginscreen';
+import {
+  APPVARS_FILE,
+  authInfoFrom,
+  captionTableOf,
+  deepMerge,
+  isRecord,
+  isSessionExpired,
+  LANG_FILE,
+  LOGIN_FILE,
+  sessionRecord,
+  splitCombinedRecord,
+  storedAppVars,
+  storedLoginRecord,
+  type JsonRecord,
+} from './sessionfiles';
+import { CORRECT_URL_TEXT, VersionManager, type CheckStop } from './versionmanager';
+
+/** Local-storage key of the last company URL. */
+export const URL_KEY = 'url';
+
+/** Texts for messages whose caption may be missing when they are needed. */
+const FALLBACK_TEXT: Readonly<Record<string, string>> = {
+  ALTINVALIDURL: CORRECT_URL_TEXT,
+  ALTNETWORKOFFLINE: 'No network connection, You are offline',
+  ALTRETRIEVEFAILLANGUAGE: 'Unable to retrieve language file',
+  ALTSESSIONEXP: 'Your session has expired, please sign in again',
+  ALTTECHNICALISSUE: 'A technical issue has occurred please contact the administrator',
+};
+
+function message(key: string): string {
+  const text = caption(key);
+  return text.trim() === '' ? (FALLBACK_TEXT[key] ?? text) : text;
+}
+
+function isBlank(value: unknown): boolean {
+  return asText(value).trim() === '';
+}
+
+function isOnline(): boolean {
+  return device().network.isOnline();
+}
+
+/** Whether this caption load follows the company options or a successful authentication. */
+type LoadFollows = 'options' | 'auth';
+
+const AUTH_MESSAGES: Readonly<Record<string, string>> = {
+  'invalid url': 'ALTINVALIDURL',
+  inactive: 'ALTINACTIVEUSER',
+  locked: 'ALTACCOUNTLOCKED',
+  invalidofflineuser: 'ALTINVALIDMOBUSER',
+  NOROLEASSIGNED: 'ALTNOROLE',
+};
+
+/** The one `Login` whose network listeners are attached; a newer one takes them over. */
+const listening: Login[] = [];
+
+export class Login {
+  private setupCallback: (() => void) | undefined;
+  private showLogin = false;
+  private currentScreen: 'company' | 'user' | undefined;
+  private bgAuthDone = false;
+  private loginErrorMsg = '';
+  private isLoginTypeSSO: 0 | 1 = 0;
+  private ssoUID = '';
+  private strUrl: string | undefined;
+  private started = false;
+  private readonly store = new Readwrite();
+  private readonly offlineListener = (): void => this.GetloginOfflineNetwork();
+  private readonly onlineListener = (): void => this.GetloginonlineNetwork();
+
+  // Public operations
+
+  /** Starts the chain; the callback runs when a stored session is accepted and needs no screen. */
+  logininitialize(callback?: () => void): void {
+    this.setupCallback = callback;
+    this.loginErrorMsg = '';
+    this.showLogin = false;
+    this.bgAuthDone = false;
+    this.started = true;
+    this.attachNetworkListeners();
+    this.loadLocalLanguage();
+  }
+
+  /** The sign-in screen for the company's sign-in mode. */
+  prepareLogin(): void {
+    this.putUpContainer();
+    this.currentScreen = 'user';
+    this.isLoginTypeSSO = 0;
+    setMixedLogin(false);
+    this.appendInvalidWarn(this.loginErrorMsg);
+    this.showLogin = true;
+    if (!this.started) this.attachNetworkListeners();
+    const mode = QVManager.appVars.SSOLoginType;
+    if (sameCode(mode, 3)) {
+      this.prepMixedLogin();
+    } else if (sameCode(mode, 2)) {
+      // The page opens over this screen; when it is closed the company URL part must be there.
+      if (!anyPartVisible()) this.revealCompanyPart();
+      this.prepSSOLogin();
+    } else {
+      this.prepRegularLogin();
+    }
+    hideActivity();
+  }
+
+  /** Opens the single sign-on page. */
+  prepSSOLogin(): void {
+    const ssoOnly = sameCode(QVManager.appVars.SSOLoginType, 2);
+    if (shownScreen() !== CONTAINER || !anyPartVisible()) {
+      // A screen stands behind the page, so closing the page never leaves the user on nothing.
+      this.prepareLogin();
+      if (ssoOnly) return;
+    }
+    this.showLogin = true;
+    this.currentScreen = 'user';
+    this.isLoginTypeSSO = 0;
+    const sso = signInHooks.SSOLogin;
+    if (!sso) {
+      trace('single sign-on not available');
+      hideActivity();
+      return;
+    }
+    sso.initialize((identity) => this.ssoLoginSuccessHandler(identity));
+  }
+
+  /** The inline error of the sign-in screens; with the empty text it only clears them. */
+  appendInvalidWarn(text: string, _target?: unknown): void {
+    hideActivity();
+    showErrorMessage(text);
+  }
+
+  // Stored session (steps 2 to 7)
+
+  private loadLocalLanguage(): void {
+    this.store.retrieveJson(
+      LANG_FILE,
+      (value) => {
+        const table = captionTableOf(value);
+        if (table) loadCaptionTable(table);
+        this.getAppvars();
+      },
+      () => this.getAppvars(),
+    );
+  }
+
+  private getAppvars(): void {
+    this.store.retrieveJson(
+      APPVARS_FILE,
+      (value) => {
+        const appVars = storedAppVars(value);
+        if (appVars) {
+          QVManager.appVars = appVars;
+          applyCompanyLimits(appVars);
+        }
+        this.getLocalUserDetails(appVars !== null);
+      },
+      () => this.getLocalUserDetails(false),
+    );
+  }
+
+  private getLocalUserDetails(optionsLoaded: boolean): void {
+    this.store.retrieveJson(
+      LOGIN_FILE,
+      (value) => {
+        const record = storedLoginRecord(value);
+        if (!record) this.noStoredSession();
+        else if (optionsLoaded) this.loginSuccessHandler(record);
+        else this.separateAppvars(record);
+      },
+      () => this.noStoredSession(),
+    );
+  }
+
+  private noStoredSession(): void {
+    // No session, no password left behind.
+    device()
+      .secureStorage.clear()
+      .catch(() => trace('protected storage not cleared'));
+    this.showCompanyURLScreen();
+  }
+
+  /** An older "login.txt" that also carried the company options is split into the two files. */
+  private separateAppvars(record: JsonRecord): void {
+    const split = splitCombinedRecord(record, Date.now());
+    applyCompanyLimits({
+      profilecnt: record['profilecnt'],
+      chklstcnt: record['chklstcnt'],
+      peopleobservedlimit: record['peopleobservedlimit'],
+    });
+    QVManager.appVars = split.appVars;
+    QVManager.authInfo = authInfoFrom(record, record['isLoginTypeSSO']);
+    const writeLogin = (): void =>
+      this.store.storeJson(
+        LOGIN_FILE,
+        JSON.stringify({ login: split.login }),
+        () => this.loginSuccessHandler(record),
+        () => this.loginSuccessHandler(record),
+      );
+    const writeAppVars = (): void =>
+      this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: split.appVars }), writeLogin, writeLogin);
+    // The password moves to the protected storage before the file that held it is rewritten.
+    this.keepPassword(split.password).then(writeAppVars, writeAppVars);
+  }
+
+  private loginSuccessHandler(record: JsonRecord): void {
+    if (isBlank(record['username'])) {
+      // Nobody to sign in again: as if no session were stored.
+      this.noStoredSession();
+      return;
+    }
+    QVManager.authInfo = authInfoFrom(record, record['isLoginTypeSSO']);
+    this.fillAddresses(record);
+    if (isBlank(QVManager.appVars.actualurl)) {
+      this.showCompanyURLScreen();
+      return;
+    }
+    const online = isOnline();
+    if (sameCode(record['isLoginTypeSSO'], 1)) {
+      if (online) {
+        this.versionCheck(() => this.getCompanyOptions());
+        return;
+      }
+      if (sameCode(QVManager.appVars.suppressOfflineSupport, 1)) {
+        this.endWithAlert(message('ALTNETWORKOFFLINE'));
+        return;
+      }
+      if (this.isSessionExpired(record)) {
+        this.endWithAlert(message('ALTSESSIONEXP'));
+        return;
+      }
+    }
+    this.versionCheck(online ? () => this.getCompanyOptions() : () => this.exitLogin());
+  }
+
+  /** The version check needs the company and service addresses; an older record may carry them. */
+  private fillAddresses(record: JsonRecord): void {
+    const appVars = QVManager.appVars;
+    for (const key of ['actualurl', 'url', 'baseServiceURL'] as const) {
+      if (isBlank(appVars[key]) && !isBlank(record[key])) appVars[key] = asText(record[key]);
+    }
+  }
+
+  private isSessionExpired(record: JsonRecord): boolean {
+    return isSessionExpired(QVManager.appVars.sessionDuration, record['lastLoginTime'], Date.now());
+  }
+
+  // Version check, company options and captions (steps 8 to 12)
+
+  private versionCheck(next: () => void): void {
+    VersionManager.checkForUpdate(next, undefined, undefined, (stop) => this.checkStopped(stop));
+  }
+
+  private checkStopped(stop: CheckStop): void {
+    this.endChain(stop.message);
+  }
+
+  private getCompanyOptions(): void {
+    services.getCompanyOptions(
+      undefined,
+      QVManager.appVars.actualurl,
+      (answer) => this.setCompanyOptions(answer),
+      () => this.errorHandler(),
+    );
+  }
+
+  private setCompanyOptions(answer: unknown): void {
+    const options = isRecord(answer) && isRecord(answer['appVars']) ? answer['appVars'] : null;
+    if (!options || !sameCode(options['status'], 1)) {
+      this.endChain(CORRECT_URL_TEXT);
+      return;
+    }
+    const companyURL = QVManager.appVars.actualurl;
+    if (typeof companyURL === 'string' && companyURL !== '') device().localStorage.setItem(URL_KEY, companyURL);
+    deepMerge(QVManager.appVars, options);
+    applyCompanyLimits(QVManager.appVars);
+    const next = (): void => this.loadLanguage('options');
+    this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
+  }
+
+  private loadLanguage(follows: LoadFollows): void {
+    const own = QVManager.authInfo.languagedes;
+    const language = isBlank(own) ? QVManager.appVars.languagedes : own;
+    services.getJS(
+      QVManager.appVars.companyid,
+      language,
+      (answer) => this.languageSuccessHandler(answer, follows),
+      () => this.languageErrorHandler(),
+      QVManager.appVars.url,
+    );
+  }
+
+  private languageErrorHandler(): void {
+    const text = message('ALTRETRIEVEFAILLANGUAGE');
+    this.endWithAlert(text);
+  }
+
+  private languageSuccessHandler(answer: unknown, follows: LoadFollows): void {
+    this.loginErrorMsg = '';
+    if (!loadCaptionTable(captionTableOfAnswer(answer))) {
+      this.languageErrorHandler();
+      return;
+    }
+    const followUp = this.languageFollowUp(follows);
+    this.store.storeJson(LANG_FILE, JSON.stringify(DefLangJs), followUp, followUp);
+  }
+
+  private languageFollowUp(follows: LoadFollows): () => void {
+    if (this.showLogin && follows === 'auth') return () => this.prepareLoginProfile();
+    if (this.showLogin && follows === 'options') return () => this.prepareLogin();
+    if (sameCode(QVManager.authInfo.isLoginTypeSSO, 1)) return () => this.prepSSOLogin();
+    if (this.bgAuthDone) {
+      const updatereq = QVManager.profileSettings?.updatereq;
+      if ([1, 2, 4].some((code) => sameCode(updatereq, code))) return () => this.warnProfileUpdate();
+      return () => this.exitLogin();
+    }
+    return () => this.backgroundAuthentication();
+  }
+
+  // Authentication (steps 13 to 15)
+
+  private backgroundAuthentication(): void {
+    this.ssoUID = '';
+    showActivity();
+    const serviceURL = QVManager.appVars.url;
+    if (!isAllowedServiceURL(serviceURL)) {
+      // The stored password goes only where the cleartext rule allows.
+      trace('background sign-in not sent: service address not allowed');
+      this.errorHandler();
+      return;
+    }
+    const send = (password: string): void =>
+      services.authenticateSSOUser(
+        serviceURL,
+        QVManager.appVars.actualurl,
+        '0',
+        QVManager.authInfo.username,
+        password,
+        '',
+        1,
+        (answer) => this.loginAuthenticateSuccessHandler(answer),
+        () => this.errorHandler(),
+      );
+    device()
+      .secureStorage.get()
+      .then(
+        (kept) => send(kept ?? ''),
+        () => send(''),
+      );
+  }
+
+  private loginAuthenticateSuccessHandler(answer: unknown): void {
+    this.appendInvalidWarn('');
+    this.authenticateHandler(answer);
+  }
+
+  private authenticateHandler(answer: unknown): void {
+    this.loginErrorMsg = '';
+    const login = isRecord(answer) && isRecord(answer['login']) ? answer['login'] : null;
+    const status = login?.['status'];
+    if (login && status === 'valid') {
+      this.userSwitchGuard(login);
+      return;
+    }
+    const key =
+      (typeof status === 'string' ? AUTH_MESSAGES[status] : undefined) ??
+      (this.isLoginTypeSSO === 1 ? 'ALTINVALIDLOGINSSO' : 'ALTINVALIDUSRNAMEPWD');
+    this.loginErrorMsg = caption(key);
+    this.appendInvalidWarn(this.loginErrorMsg);
+    if (status === 'invalid url') this.showCompanyURLScreen();
+    else this.prepareLogin();
+  }
+
+  /** Another user (or company) signing in on a device that holds the previous user's data. */
+  private userSwitchGuard(login: JsonRecord): void {
+    const { companyid } = QVManager.appVars;
+    const { userid, username } = QVManager.authInfo;
+    const switching =
+      !isBlank(companyid) &&
+      !isBlank(userid) &&
+      (!sameCode(login['companyid'], companyid) || !sameCode(login['userid'], userid));
+    if (!switching) {
+      this.setUserInfo(login);
+      return;
+    }
+    const decide = (blocking: number): void => {
+      if (blocking === 0) {
+        this.wipePreviousUser(login);
+        return;
+      }
+      const wasSSO = this.isLoginTypeSSO === 1;
+      showConfirm(
+        captionWithUserName('ALTUSERLOGGEDIN', username ?? ''),
+        // Whichever way it is closed, the user is back on a screen that can go on.
+        () => (wasSSO ? this.prepSSOLogin() : this.prepareLogin()),
+        [caption('LBLOK')],
+      );
+    };
+    this.store.retrieveJson(
+      CARD_LIST_FILE,
+      (value) => decide(getBlockingCardCount(value as CardList | null)),
+      () => decide(0),
+    );
+  }
+
+  /**
+   * The new user never sees or sends the previous user's profile, set-ups, cards or pictures:
+   * they go as in a logout, and only the new session is stored again.
+   */
+  private wipePreviousUser(login: JsonRecord): void {
+    showActivity();
+    wipeAndRecreate(
+      () => {
+        emptySharedLists();
+        const next = (): void => this.setUserInfo(login);
+        this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
+      },
+      (step) => {
+        trace(`previous user's data not removed: ${step}`);
+        this.endChain(message('ALTTECHNICALISSUE'));
+      },
+    );
+  }
+
+  private setUserInfo(login: JsonRecord): void {
+    const profile = isRecord(login['profile']) ? login['profile'] : undefined;
+    const { record, password } = sessionRecord(login, {
+      isLoginTypeSSO: this.isLoginTypeSSO,
+      lastLoginTime: Date.now(),
+      uid: this.ssoUID,
+    });
+    this.keepPassword(password).catch(() => trace('protected storage not written'));
+    QVManager.authInfo = authInfoFrom(login, this.isLoginTypeSSO);
+    this.bgAuthDone = !this.showLogin;
+    QVManager.profileSettings = profile;
+    // Started once the session holder is filled; not waited for.
+    if (sameCode(profile?.['updatereq'], 3)) this.startRestoreChecklist();
+    const next = (): void => this.loadLanguage('auth');
+    this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: record }), next, next);
+  }
+
+  /** The one password the app keeps, for the background sign-in; none empties the storage. */
+  private keepPassword(password: string | null): Promise<void> {
+    const secure = device().secureStorage;
+    return password === null ? secure.clear() : secure.set(password);
+  }
+
+  // Hand-over (steps 16 and 17)
+
+  private warnProfileUpdate(): void {
+    showConfirm(caption('ALTPROBLEMWITHSYNC'), () => this.prepareLoginProfile(), [caption('LBLOK')]);
+  }
+
+  private exitLogin(): void {
+    this.killNetworkListeners();
+    const callback = this.setupCallback;
+    if (callback) callback();
+    else this.prepareLoginProfile();
+  }
+
+  private prepareLoginProfile(): void {
+    const companyURL = this.strUrl ?? asText(QVManager.appVars.actualurl);
+    const makeProfile = signInHooks.Profile;
+    const profile = makeProfile ? makeProfile() : null;
+    this.killNetworkListeners();
+    if (companyURL !== '') device().localStorage.setItem(URL_KEY, companyURL.toLowerCase());
+    const settings = QVManager.profileSettings;
+    const open = (mode: ProfileMode): void => {
+      if (!profile) {
+        this.profileUnavailable();
+        return;
+      }
+      profile.ProfileIntialize(mode);
+      showScreen('divProfile');
+    };
+    if (sameCode(settings?.updatereq, 1) || sameCode(settings?.updatereq, 2)) {
+      open('FromProfile');
+    } else if (sameCode(settings?.updatereq, 4)) {
+      this.startRestoreChecklist();
+      open('FromProfile');
+    } else if (sameCode(settings?.exist, 1)) {
+      if (profile) profile.restoreProfile();
+      else this.profileUnavailable();
+    } else {
+      open('FromLogin');
+    }
+  }
+
+  private profileUnavailable(): void {
+    trace('profile screen not available');
+    hideActivity();
+    showScreen('divProfile');
+    device().splash.hide();
+  }
+
+  private startRestoreChecklist(): void {
+    const make = signInHooks.RestoreChecklist;
+    if (make) make().restoreChecklist();
+    else trace('silent set-up restore not available');
+  }
+
+  // Failures
+
+  /** Failure callback of the company-options and authentication requests. */
+  private errorHandler(): void {
+    this.endChain(message('ALTINVALIDURL'));
+  }
+
+  private endWithAlert(text: string): void {
+    showAlert(text);
+    this.endChain(text);
+  }
+
+  /**
+   * The chain ends at a message. The user is left on a screen that can go on: at a start with
+   * no screen up yet the company URL screen; on the sign-in screens the message inline, with a
+   * part to act on. Any other screen (the dashboard re-checking) stays as it is.
+   */
+  private endChain(text: string): void {
+    this.loginErrorMsg = text;
+    hideActivity();
+    device().splash.hide();
+    const shown = shownScreen();
+    if (shown === null) {
+      this.showCompanyURLScreen();
+      return;
+    }
+    if (shown === CONTAINER) {
+      this.appendInvalidWarn(text);
+      // After a single sign-on authentication nothing but the logo is left on show.
+      if (!anyPartVisible()) this.prepareLogin();
+    }
+  }
+
+  // Screens
+
+  private putUpContainer(): void {
+    void device()
+      .app.version()
+      .then(setVersionLabels, () => undefined);
+    showScreen(CONTAINER);
+    device().splash.hide();
+    hideFooter();
+    // A screen put up starts undimmed; the controls test the connection themselves.
+    dimNetworkControls(false);
+  }
+
+  /** The company URL screen. */
+  private showCompanyURLScreen(): void {
+    this.showLogin = true;
+    this.currentScreen = 'company';
+    this.appendInvalidWarn(this.loginErrorMsg);
+    clearInputs();
+    this.putUpContainer();
+    setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
+    onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    offTap(document.getElementById('app_loginBtn'));
+    onTap(document.getElementById('divforgot'), () => this.forgotPassword());
+    showCompanyPart();
+  }
+
+  /** The company URL part, as behind the single sign-on page in the single sign-on only mode. */
+  private revealCompanyPart(): void {
+    if (fieldValue('companyUrl') === '') setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
+    onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    showCompanyPart();
+  }
+
+  private submitURLHandler(): void {
+    if (!isOnline()) {
+      showAlert(message('ALTNETWORKOFFLINE'));
+      return;
+    }
+    this.currentScreen = 'company';
+    const url = cleanCompanyURL(fieldValue('companyUrl'));
+    setFieldValue('companyUrl', url);
+    this.strUrl = url;
+    const refusal = companyURLRefusal(url);
+    if (refusal) {
+      this.appendInvalidWarn(refusal);
+      return;
+    }
+    this.loginErrorMsg = '';
+    VersionManager.checkForUpdate(() => this.getCompanyOptions(), url, 'login', (stop) => this.checkStopped(stop));
+  }
+
+  private prepMixedLogin(): void {
+    setMixedLogin(true);
+    onTap(document.getElementById('app_ssoLoginBtn'), () => this.prepSSOLogin());
+    this.prepRegularLogin();
+  }
+
+  private prepRegularLogin(): void {
+    if (fieldValue('userid') === '') setFieldValue('userid', asText(QVManager.authInfo.username));
+    applySignInCaptions();
+    showSignInPart();
+    onTap(document.getElementById('app_loginBtn'), () => this.loginTapped());
+    onTap(document.getElementById('divforgot'), () => this.forgotPassword());
+  }
+
+  private loginTapped(): void {
+    if (!isOnline()) {
+      showAlert(message('ALTNETWORKOFFLINE'));
+      return;
+    }
+    const username = fieldValue('userid');
+    const password = fieldValue('password');
+    if (username === '') {
+      this.appendInvalidWarn(caption('ALTVALIDUSERNAME'));
+      return;
+    }
+    if (password === '') {
+      this.appendInvalidWarn(caption('ALTVALIDPASSWORD'));
+      return;
+    }
+    this.ssoUID = '';
+    showActivity();
+    services.authenticateSSOUser(
+      QVManager.appVars.url,
+      QVManager.appVars.actualurl,
+      String(this.isLoginTypeSSO),
+      username,
+      password,
+      '',
+      0,
+      (answer) => this.loginAuthenticateSuccessHandler(answer),
+      () => this.errorHandler(),
+    );
+  }
+
+  private ssoLoginSuccessHandler(identity: SSOIdentity): void {
+    if (!isOnline()) {
+      showAlert(message('ALTNETWORKOFFLINE'));
+      return;
+    }
+    showActivity();
+    this.isLoginTypeSSO = 1;
+    hideAllParts();
+    this.ssoUID = asText(identity.uid);
+    services.authenticateSSOUser(
+      QVManager.appVars.url,
+      QVManager.appVars.actualurl,
+      '1',
+      '',
+      '',
+      this.ssoUID,
+      0,
+      (answer) => this.loginAuthenticateSuccessHandler(answer),
+      () => this.errorHandler(),
+    );
+  }
+
+  private forgotPassword(): void {
+    const make = signInHooks.ForgotPassword;
+    if (!make) {
+      trace('forgot-password screen not available');
+      return;
+    }
+    make().forgetinitialize();
+    showScreen('divintialForgot');
+  }
+
+  // Network listeners
+
+  private attachNetworkListeners(): void {
+    if (listening.includes(this)) return;
+    for (const other of listening.splice(0)) other.killNetworkListeners();
+    const network = device().network;
+    network.on('offline', this.offlineListener);
+    network.on('online', this.onlineListener);
+    listening.push(this);
+  }
+
+  private killNetworkListeners(): void {
+    const network = device().network;
+    network.off('offline', this.offlineListener);
+    network.off('online', this.onlineListener);
+    const at = listening.indexOf(this);
+    if (at >= 0) listening.splice(at, 1);
+  }
+
+  private GetloginOfflineNetwork(): void {
+    dimNetworkControls(true);
+  }
+
+  private GetloginonlineNetwork(): void {
+    dimNetworkControls(false);
+    this.loadLocalLanguage();
+  }
+}
+
+/** The caption table of a getLanguageJS answer: its `d` read as JSON, or the answer itself without one. */
+function captionTableOfAnswer(answer: unknown): unknown {
+  if (!isRecord(answer) || !('d' in answer)) return answer;
+  const d = answer['d'];
+  if (typeof d !== 'string') return d;
+  try {
+    return JSON.parse(d) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDevice } from '../platform/device';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { jsondir } from '../shell/qvmanager';
+import { traceSwitch } from '../shell/trace';
+import { isSafeName, pictureExtension } from './names';
+import { readwriteCases } from './readwrite.cases';
+import { Readwrite, wipeAndRecreate } from './readwrite';
+
+// The store traces every failure; the one test that reads the trace turns it back on.
+beforeEach(() => {
+  traceSwitch.enableTrace = false;
+});
+afterEach(() => {
+  traceSwitch.enableTrace = true;
+});
+
+describe('file store on the memory bridge', () => {
+  it.each(readwriteCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await c.run(createMemoryDevice());
+  });
+});
+
+/** A memory device with both directories open, as after the start. */
+async function opened(): Promise<MemoryDevice> {
+  const dev = createMemoryDevice();
+  installDevice(dev);
+  Object.assign(jsondir, { val: null, root: null, baseURI: null, imageDir: null, images: null });
+  const store = new Readwrite();
+  await new Promise<void>((resolve) => store.prepareAppdataDir(() => resolve()));
+  store.createImagesDirectory();
+  await vi.waitFor(() => expect(jsondir.images).toBe('images'));
+  return dev;
+}
+
+function settled<T extends unknown[]>(start: (done: (...a: T) => void, failed: (e: Error) => void) => void) {
+  return new Promise<{ via: 'done'; args: T } | { via: 'failed'; error: Error }>((resolve) =>
+    start(
+      (...args) => resolve({ via: 'done', args }),
+      (error) => resolve({ via: 'failed', error }),
+    ),
+  );
+}
+
+describe('refused writes', () => {
+  type Write = 'storeJson' | 'removeCreate' | 'storeJsonOnRoot';
+  const writes: [Write, string, string][] = [
+    ['storeJson', 'login.txt', 'quorvelApp/login.txt'],
+    ['removeCreate', 'login.txt', 'quorvelApp/login.txt'],
+    ['storeJsonOnRoot', 'config.txt', 'config.txt'],
+  ];
+
+  it.each(writes)('%s refused: the old content stays and the failure callback gets the error', async (op, name, path) => {
+    const dev = await opened();
+    dev.files.seed(path, '{"old":true}');
+    dev.files.refuseWrites = true;
+    const done = vi.fn();
+    const result = await settled<[]>((_d, failed) => new Readwrite()[op](name, '{"new":1}', done, failed));
+    expect(result.via).toBe('failed');
+    expect(done).not.toHaveBeenCalled();
+    expect(dev.files.peek(path)).toBe('{"old":true}');
+  });
+
+  it.each(writes)('%s refused with no failure callback: traced, done never called', async (op, name) => {
+    const dev = await opened();
+    dev.files.refuseWrites = true;
+    traceSwitch.enableTrace = true;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const done = vi.fn();
+    new Readwrite()[op](name, '{"secret":"not in the trace"}', done);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining(`Error writing "${name}"`)));
+    expect(done).not.toHaveBeenCalled();
+    expect(log.mock.calls.flat().join(' ')).not.toContain('not in the trace');
+  });
+
+  it('removefile refused: the failure callback gets the error and the file stays', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/OE1.txt', '{}');
+    dev.files.refuseWrites = true;
+    const result = await settled<[string]>((d, f) => new Readwrite().removefile('OE1.txt', d, f));
+    expect(result.via).toBe('failed');
+    expect(dev.files.peek('quorvelApp/OE1.txt')).toBe('{}');
+  });
+
+  it('removeImage refused: the failure callback gets the error', async () => {
+    const dev = await opened();
+    dev.files.seed('images/1.jpg', 'p');
+    dev.files.refuseWrites = true;
+    const result = await settled<[string]>((d, f) => new Readwrite().removeImage('1.jpg', d, f));
+    expect(result.via).toBe('failed');
+  });
+
+  it('deleteDirectory refused: failed with no arguments, and the wipe goes no further', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/login.txt', '{}');
+    dev.files.refuseWrites = true;
+    const failed = await new Promise<unknown[]>((resolve) => new Readwrite().deleteDirectory('quorvelApp/', undefined, (...a: unknown[]) => resolve(a)));
+    expect(failed).toEqual([]);
+    const step = await new Promise((resolve) => wipeAndRecreate(() => resolve('done'), resolve));
+    expect(step).toBe('quorvelApp');
+    expect(dev.files.peek('quorvelApp/login.txt')).toBe('{}');
+  });
+
+  it('prepareAppdataDir refused: the optional failure callback is called and no handle is set', async () => {
+    const dev = createMemoryDevice();
+    installDevice(dev);
+    Object.assign(jsondir, { val: null, images: null });
+    dev.files.refuseWrites = true;
+    const result = await settled<[string]>((d, f) => new Readwrite().prepareAppdataDir(d, f));
+    expect(result.via).toBe('failed');
+    expect(jsondir.val).toBeNull();
+    const imagesFailed = await new Promise<Error>((resolve) => new Readwrite().createImagesDirectory(resolve));
+    expect(imagesFailed).toBeInstanceOf(Error);
+    expect(jsondir.images).toBeNull();
+  });
+});
+
+describe('copyImage by media type', () => {
+  it.each([
+    ['image/jpeg', 'incoming/p.dat', '.jpg'],
+    ['image/png', 'incoming/p.dat', '.png'],
+    ['image/bmp', 'incoming/p', '.bmp'],
+    ['image/webp', 'incoming/p.jpg', '.webp'],
+    ['image/gif', 'incoming/p.png', '.gif'],
+    ['image/heic', 'incoming/p.HEIC', '.HEIC'],
+    ['', 'incoming/p.tar.gz', '.gz'],
+  ])('%s from %s is named with %s', async (mediaType, source, ext) => {
+    const dev = await opened();
+    dev.files.seed(source, 'x', mediaType);
+    const result = await settled<[string, string]>((d, f) => new Readwrite().copyImage(dev.files.baseURI + source, '', d, f));
+    expect(result.via).toBe('done');
+    const [address, name] = (result as { args: [string, string] }).args;
+    expect(name).toMatch(new RegExp(`^\\d+${ext.replace('.', '\\.')}$`));
+    expect(address).toBe(`${dev.files.baseURI}images/${name}`);
+    expect(dev.files.peek(`images/${name}`)).toBe('x');
+  });
+
+  it('a source extension that is no plain name part ends in failed', async () => {
+    const dev = await opened();
+    dev.files.seed('incoming/p.j peg', 'x');
+    const result = await settled<[string, string]>((d, f) => new Readwrite().copyImage(`${dev.files.baseURI}incoming/p.j peg`, '', d, f));
+    expect(result.via).toBe('failed');
+    expect(dev.files.paths().filter((p) => p.startsWith('images/'))).toEqual([]);
+  });
+});
+
+describe('names', () => {
+  it.each(['login.txt', 'OE1012024000000.txt', '1700000000000.jpg', 'a_b-c.d', '12'])('%s is a plain name', (n) => {
+    expect(isSafeName(n)).toBe(true);
+  });
+
+  it.each(['', '.', '..', '../x', 'x/..', 'a/b', 'a\\b', 'x..y', 'a b', 'é.txt', 'a\0b', 'a:b', null, 12])('%j is not', (n) => {
+    expect(isSafeName(n)).toBe(false);
+  });
+
+  it.each([
+    ['IMAGE/JPEG', 'x.png', '.jpg'],
+    ['', 'dir.d/file', ''],
+    ['', 'file.', '.'],
+    ['text/plain', 'notes.txt', '.txt'],
+  ])('pictureExtension(%j, %j) is %j', (type, name, ext) => {
+    expect(pictureExtension(type, name)).toBe(ext);
+  });
+});

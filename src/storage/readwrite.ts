@@ -1,0 +1,454 @@
+// The file store: the app's JSON text files in "quorvelApp", the root "config.txt", and the card
+// pictures in "images". Callback contracts as the screens use them; below them the device bridge.
+import { device } from '../platform/device';
+import { FileSystemError, type FileSystem } from '../platform/types';
+import { jsondir } from '../shell/qvmanager';
+import { trace } from '../shell/trace';
+import { sameCode } from '../shell/values';
+import { isSafeName, pictureExtension } from './names';
+
+/** Receives the error of a failed operation (the file system's, or a bad name, or text that is not JSON). */
+export type StoreFailure = (error: Error) => void;
+
+const APP_DIR = 'quorvelApp';
+const IMAGES_DIR = 'images';
+const IMAGE_DIR_PART = 'images/';
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof FileSystemError && e.code === 'NotFound';
+}
+
+/** Runs the work after the call has returned; its outcome goes to exactly one of the two steps. */
+function settle<T>(work: (files: FileSystem) => Promise<T>, ok: (value: T) => void, fail: (error: Error) => void): void {
+  void Promise.resolve()
+    .then(() => work(device().files))
+    .then(ok, (e: unknown) => fail(asError(e)));
+}
+
+function shown(name: unknown): string {
+  return JSON.stringify(String(name).slice(0, 80));
+}
+
+function checkedName(name: unknown): string {
+  if (!isSafeName(name)) throw new FileSystemError('Refused', `not a plain file name: ${shown(name)}`);
+  return name;
+}
+
+function appDirPath(name: unknown): string {
+  const file = checkedName(name);
+  if (jsondir.val === null) throw new FileSystemError('NotFound', 'the app data directory is not open');
+  return `${jsondir.val}/${file}`;
+}
+
+function rootPath(name: unknown): string {
+  const file = checkedName(name);
+  if (jsondir.root === null) throw new FileSystemError('NotFound', 'the platform data directory is not open');
+  return jsondir.root === '' ? file : `${jsondir.root}/${file}`;
+}
+
+/** Empty text and "null" are no value; anything else must be JSON (blanks alone are not). */
+function parseStored(text: string): unknown {
+  if (text === '' || text === 'null') return null;
+  return JSON.parse(text) as unknown;
+}
+
+/** The `ID`s of the `sites` of a "sites.txt" value, in file order. */
+function siteIds(value: unknown): unknown[] {
+  const sites = typeof value === 'object' && value !== null ? (value as { sites?: unknown }).sites : undefined;
+  if (!Array.isArray(sites)) throw new FileSystemError('NotFound', 'no member "sites"');
+  return sites.map((entry: unknown) =>
+    typeof entry === 'object' && entry !== null ? (entry as { ID?: unknown }).ID : undefined,
+  );
+}
+
+/** A picture's bytes as one character per byte, codes 0 to 255. */
+function byteString(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
+
+// Names handed out by copyImage whose copy has not ended yet, across all store objects, so that
+// two copies in the same millisecond never take one name.
+const namesInUse = new Set<string>();
+
+async function freshPictureName(files: FileSystem, dir: string, extension: string): Promise<string> {
+  for (let ms = Date.now(); ; ms += 1) {
+    const name = `${ms}${extension}`;
+    if (!isSafeName(name)) throw new FileSystemError('Refused', `not a plain file name: ${shown(name)}`);
+    const path = `${dir}/${name}`;
+    if (namesInUse.has(path)) continue;
+    namesInUse.add(path);
+    try {
+      if ((await files.exists(path)) === null) return name;
+    } catch (e) {
+      namesInUse.delete(path);
+      throw e;
+    }
+    namesInUse.delete(path);
+  }
+}
+
+/** A picture source inside the data directory that exists, as a path; else "Error getting file entry". */
+async function sourcePath(files: FileSystem, address: unknown): Promise<string> {
+  const path = typeof address === 'string' ? files.pathOf(address) : null;
+  if (path !== null && (await files.exists(path)) === 'file') return path;
+  throw new FileSystemError('NotFound', 'Error getting file entry');
+}
+
+function moveFailed(e: unknown): FileSystemError {
+  if (e instanceof FileSystemError && e.message === 'Error getting file entry') return e;
+  return new FileSystemError(e instanceof FileSystemError ? e.code : 'Refused', 'File move failed');
+}
+
+/**
+ * The file store. Keeps no state of its own (the directory handles live in `jsondir`), so make
+ * one wherever it is needed. Every callback runs after the call has returned; an omitted
+ * callback is not called.
+ */
+export class Readwrite {
+  /** Nothing to do; kept because callers call it after making a store object. */
+  readwriteIntialize(): void {}
+
+  // Directories
+
+  /** Opens the platform data directory and "quorvelApp" in it (created when missing); done gets its handle. */
+  prepareAppdataDir(done?: (appDir: string) => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        jsondir.root = '';
+        await files.ensureDir(APP_DIR);
+      },
+      () => {
+        jsondir.val = APP_DIR;
+        done?.(APP_DIR);
+      },
+      (e) => {
+        trace(`Error opening the app data directory: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  /**
+   * Sets `baseURI` and `imageDir` at once, inside the call, so pictures can be addressed right
+   * away; then opens "images" (created when missing) and keeps it as `images`.
+   */
+  createImagesDirectory(failed?: StoreFailure): void {
+    jsondir.baseURI = device().files.baseURI;
+    jsondir.imageDir = IMAGE_DIR_PART;
+    settle(
+      (files) => files.ensureDir(IMAGES_DIR),
+      () => {
+        jsondir.images = IMAGES_DIR;
+      },
+      (e) => {
+        trace(`Error opening the images directory: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  /** Deletes a directory of the platform data directory with everything in it; a missing one counts as deleted. */
+  deleteDirectory(dirName: string, done?: () => void, failed?: () => void): void {
+    settle(
+      (files) => files.removeDir(checkedName(String(dirName).replace(/\/+$/, ''))),
+      () => done?.(),
+      (e) => {
+        trace(`Error deleting directory ${shown(dirName)}: ${e.message}`);
+        failed?.();
+      },
+    );
+  }
+
+  // JSON reads: a missing file, an unreadable one and text that is not JSON end in `failed`.
+
+  private readJson<T>(
+    fname: string,
+    shape: (value: unknown) => T,
+    ok: (value: T) => void,
+    failed: StoreFailure | undefined,
+  ): void {
+    settle(async (files) => shape(parseStored(await files.readText(appDirPath(fname)))), ok, (e) => {
+      trace(`Error reading ${shown(fname)}: ${e.message}`);
+      failed?.(e);
+    });
+  }
+
+  retrieveJson(fname: string, done?: (value: unknown, fname: string) => void, failed?: StoreFailure): void {
+    this.readJson(fname, (v) => v, (value) => done?.(value, fname), failed);
+  }
+
+  retrieveJsonWithID<Tag>(
+    fname: string,
+    done: ((value: unknown, tag: Tag) => void) | undefined,
+    failed: StoreFailure | undefined,
+    tag: Tag,
+  ): void {
+    this.readJson(fname, (v) => v, (value) => done?.(value, tag), failed);
+  }
+
+  updateJsondata<Tag>(
+    fname: string,
+    tag: Tag,
+    done?: (value: unknown, tag: Tag) => void,
+    failed?: StoreFailure,
+  ): void {
+    this.readJson(fname, (v) => v, (value) => done?.(value, tag), failed);
+  }
+
+  /**
+   * Mode "dobj": done(name, value), or done(name, value, "del") when command is "del".
+   * Any other mode: done(fname, the file's text unparsed, extra).
+   */
+  retrieveJsonwithfname<Name>(
+    fname: string,
+    done: ((name: Name, value: unknown, command?: 'del') => void) | undefined,
+    failed: StoreFailure | undefined,
+    mode: 'dobj',
+    name: Name,
+    command?: unknown,
+    extra?: unknown,
+  ): void;
+  retrieveJsonwithfname<Extra>(
+    fname: string,
+    done: ((fname: string, text: string, extra: Extra) => void) | undefined,
+    failed: StoreFailure | undefined,
+    mode: string,
+    name?: unknown,
+    command?: unknown,
+    extra?: Extra,
+  ): void;
+  retrieveJsonwithfname(
+    fname: string,
+    done: ((a: never, b: never, c?: never) => void) | undefined,
+    failed: StoreFailure | undefined,
+    mode: string,
+    name?: unknown,
+    command?: unknown,
+    extra?: unknown,
+  ): void {
+    // The overloads tie the callback's shape to the mode.
+    const deliver = done as ((a: unknown, b: unknown, c?: unknown) => void) | undefined;
+    if (mode === 'dobj') {
+      this.readJson(
+        fname,
+        (v) => v,
+        (value) => {
+          if (command === 'del') deliver?.(name, value, 'del');
+          else deliver?.(name, value);
+        },
+        failed,
+      );
+      return;
+    }
+    settle(
+      (files) => files.readText(appDirPath(fname)),
+      (text) => deliver?.(fname, text, extra),
+      (e) => {
+        trace(`Error reading ${shown(fname)}: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  /** The site IDs of a "sites.txt"-shaped file: mode 0 joined with ",", any other mode as a list. */
+  retrieveJsonIDS(fname: string, done: ((ids: string) => void) | undefined, failed: StoreFailure | undefined, mode: 0 | '0'): void;
+  retrieveJsonIDS(fname: string, done: ((ids: unknown[]) => void) | undefined, failed: StoreFailure | undefined, mode: unknown): void;
+  retrieveJsonIDS(
+    fname: string,
+    done: ((ids: never) => void) | undefined,
+    failed: StoreFailure | undefined,
+    mode: unknown,
+  ): void {
+    const joined = sameCode(mode, 0);
+    // The overloads tie the shape to the mode: a text for mode 0, a list otherwise.
+    const deliver = done as ((ids: string | unknown[]) => void) | undefined;
+    this.readJson(fname, siteIds, (ids) => deliver?.(joined ? ids.join(',') : ids), failed);
+  }
+
+  // Writes: the text becomes the file's whole content in one atomic replace; done runs only
+  // once it is stored, `failed` (optional, last) when it is not.
+
+  private write(fname: string, place: (name: string) => string, text: string, ok: () => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        const path = place(fname);
+        if (typeof text !== 'string') throw new FileSystemError('Refused', 'only text can be stored');
+        await files.writeText(path, text);
+      },
+      ok,
+      (e) => {
+        trace(`Error writing ${shown(fname)}: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  storeJson(fname: string, text: string, done?: (text: string) => void, failed?: StoreFailure): void {
+    this.write(fname, appDirPath, text, () => done?.(text), failed);
+  }
+
+  /** Replaces the file whole; the old content stays until the new one is complete. */
+  removeCreate(fname: string, text: string, done?: (text: string, fname: string) => void, failed?: StoreFailure): void {
+    this.write(fname, appDirPath, text, () => done?.(text, fname), failed);
+  }
+
+  /** As `removeCreate`, at the root of the platform data directory. */
+  storeJsonOnRoot(fname: string, text: string, done?: (text: string, fname: string) => void, failed?: StoreFailure): void {
+    this.write(fname, rootPath, text, () => done?.(text, fname), failed);
+  }
+
+  /** Deletes a file of the app data directory; a missing file counts as deleted. */
+  removefile(fname: string, done?: (fname: string) => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        const path = appDirPath(fname);
+        try {
+          await files.remove(path);
+        } catch (e) {
+          // The file is gone already; but a missing directory is a real failure.
+          if (!isNotFound(e) || (await files.exists(jsondir.val ?? APP_DIR)) !== 'directory') throw e;
+        }
+      },
+      () => done?.(fname),
+      (e) => {
+        trace(`Error removing ${shown(fname)}: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  // Pictures
+
+  /** Moves a picture that lies in the data directory into "images" under the given name. */
+  writeImage(source: string, name: string, done?: (address: string, name: string) => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        const from = await sourcePath(files, source);
+        try {
+          if (jsondir.images === null) throw new FileSystemError('NotFound', 'the images directory is not open');
+          const to = `${jsondir.images}/${checkedName(name)}`;
+          if (to !== from) await files.move(from, to);
+          return files.baseURI + to;
+        } catch (e) {
+          throw moveFailed(e);
+        }
+      },
+      (address) => done?.(address, name),
+      (e) => {
+        trace(e.message);
+        failed?.(e);
+      },
+    );
+  }
+
+  /**
+   * Copies a picture into "images" under a new name: the current time in milliseconds and an
+   * extension by its media type; a name already taken moves on to the next millisecond.
+   */
+  copyImage(source: string, _name: string, done?: (address: string, name: string) => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        const from = await sourcePath(files, source);
+        let taken: string | null = null;
+        try {
+          const dir = jsondir.images;
+          if (dir === null) throw new FileSystemError('NotFound', 'the images directory is not open');
+          const { mediaType } = await files.stat(from);
+          const name = await freshPictureName(files, dir, pictureExtension(mediaType, from));
+          taken = `${dir}/${name}`;
+          await files.copy(from, taken);
+          return { address: files.baseURI + taken, name };
+        } catch (e) {
+          throw moveFailed(e);
+        } finally {
+          if (taken !== null) namesInUse.delete(taken);
+        }
+      },
+      (copy) => done?.(copy.address, copy.name),
+      (e) => {
+        trace(e.message);
+        failed?.(e);
+      },
+    );
+  }
+
+  /**
+   * Reads a picture of "images" whole: handler(bytes, params, slot), the bytes as one character
+   * per byte. A picture that is missing or cannot be read gives the empty text, so the caller
+   * still gets its one result per picture.
+   */
+  getImageData<P, S>(name: string, handler: ((bytes: string, params: P, slot: S) => void) | undefined, params: P, slot: S): void {
+    settle(
+      async (files) => {
+        if (!isSafeName(name) || jsondir.imageDir === null) throw new FileSystemError('NotFound', 'Error getting file entry');
+        try {
+          return byteString(await files.readBytes(jsondir.imageDir + name));
+        } catch (e) {
+          if (isNotFound(e)) throw new FileSystemError('NotFound', 'Error getting file entry');
+          throw new FileSystemError('Refused', `Error reading picture ${shown(name)}`);
+        }
+      },
+      (bytes) => handler?.(bytes, params, slot),
+      (e) => {
+        trace(e.message);
+        handler?.('', params, slot);
+      },
+    );
+  }
+
+  /** Deletes a picture of "images". A picture that is not there calls neither callback. */
+  removeImage(name: string, done?: (name: string) => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        const file = checkedName(name);
+        if (jsondir.imageDir === null) return false;
+        try {
+          await files.remove(jsondir.imageDir + file);
+          return true;
+        } catch (e) {
+          if (isNotFound(e)) return false;
+          throw e;
+        }
+      },
+      (removed) => {
+        if (removed) done?.(name);
+        else trace('Error removing file entry');
+      },
+      (e) => {
+        trace(`Error removing picture ${shown(name)}: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+}
+
+/** Which step of the wipe failed. */
+export type WipeStep = 'quorvelApp' | 'images' | 'recreate';
+
+/**
+ * Wipe and recreate (logout, confirmed site change): delete "quorvelApp/", then "images/", then
+ * create both again at once; `done` follows the app data directory without waiting for
+ * "images". A failed step is traced and the wipe goes no further.
+ */
+export function wipeAndRecreate(done?: (appDir: string) => void, failed?: (step: WipeStep) => void): void {
+  const store = new Readwrite();
+  store.deleteDirectory(
+    `${APP_DIR}/`,
+    () =>
+      store.deleteDirectory(
+        `${IMAGES_DIR}/`,
+        () => {
+          store.prepareAppdataDir(done, () => failed?.('recreate'));
+          store.createImagesDirectory();
+        },
+        () => failed?.('images'),
+      ),
+    () => failed?.('quorvelApp'),
+  );
+}

@@ -1,0 +1,229 @@
+// The lists several screens share while the app runs, each mirroring a file of the app data
+// directory. Every change is made to the list and then written whole to its file; entries are
+// addressed by position in both, so their orders must not drift.
+import { QVManager, type ValueHolder } from '../shell/qvmanager';
+import { isTrue, sameCode } from '../shell/values';
+import { Readwrite } from './readwrite';
+
+export const CARD_LIST_FILE = 'mastercarddetails.txt';
+export const SETUP_LIST_FILE = 'checklistsetup.txt';
+
+/** One stored card. Values keep the type the file gives them. */
+export interface CardListEntry {
+  /** The card file's name. */
+  ID?: string;
+  cardid?: string | number;
+  cardstatus?: string | number;
+  /** True while the card holds local changes not yet sent. */
+  isCountable?: unknown;
+  /** True while the card's replies wait to be sent. */
+  resubmitted?: unknown;
+  obserdate?: string;
+  area?: string;
+  site?: string;
+  setup?: string;
+  [member: string]: unknown;
+}
+
+export interface CardList {
+  masterCard: CardListEntry[];
+}
+
+/** A downloaded set-up. */
+export interface NamedItem {
+  ID: unknown;
+  Name: unknown;
+}
+
+export interface SetupList {
+  checklistsetup: NamedItem[];
+}
+
+/** The in-memory card list; empty means not loaded. */
+export const objmasterCard: CardList = { masterCard: [] };
+/** The in-memory list of downloaded set-ups; empty means not loaded. */
+export const chklistmstr: SetupList = { checklistsetup: [] };
+
+function entriesOf(value: unknown, member: string): unknown[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const list = (value as Record<string, unknown>)[member];
+  return Array.isArray(list) ? list : [];
+}
+
+function asRecord(entry: unknown): Record<string, unknown> {
+  return typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+}
+
+/**
+ * Load rule: a list that holds entries is used as it is; an empty one is filled from its file
+ * when the file's value arrives and the list is still empty. A missing, unreadable or empty
+ * file leaves it empty. `done` runs once the load has ended, either way.
+ */
+function loadList(file: string, isEmpty: () => boolean, fill: (value: unknown) => void, done: () => void): void {
+  if (!isEmpty()) {
+    queueMicrotask(done);
+    return;
+  }
+  new Readwrite().retrieveJson(
+    file,
+    (value) => {
+      if (isEmpty()) fill(value);
+      done();
+    },
+    () => done(),
+  );
+}
+
+export function loadMasterCard(done?: (list: CardList) => void): void {
+  loadList(
+    CARD_LIST_FILE,
+    () => objmasterCard.masterCard.length === 0,
+    (value) => {
+      for (const entry of entriesOf(value, 'masterCard')) {
+        objmasterCard.masterCard.push(structuredClone(asRecord(entry)) as CardListEntry);
+      }
+    },
+    () => done?.(objmasterCard),
+  );
+}
+
+export function loadChecklistSetups(done?: (list: SetupList) => void): void {
+  loadList(
+    SETUP_LIST_FILE,
+    () => chklistmstr.checklistsetup.length === 0,
+    (value) => {
+      for (const entry of entriesOf(value, 'checklistsetup')) {
+        const { ID, Name } = asRecord(entry);
+        chklistmstr.checklistsetup.push({ ID, Name });
+      }
+    },
+    () => done?.(chklistmstr),
+  );
+}
+
+/** Empties the card list, so that the next reader loads its file. */
+export function emptyMasterCard(): void {
+  objmasterCard.masterCard.splice(0);
+}
+
+/** Empties the set-up list, so that the next reader loads its file. */
+export function emptyChecklistSetups(): void {
+  chklistmstr.checklistsetup.splice(0);
+}
+
+/** Wipe rule: whoever deletes the app data directory empties both mirrored lists in the same step. */
+export function emptySharedLists(): void {
+  emptyMasterCard();
+  emptyChecklistSetups();
+}
+
+// Counting rules over a card list (the list itself, or an object holding it as `masterCard`).
+
+function cardEntries(list: readonly CardListEntry[] | CardList | null | undefined): readonly CardListEntry[] {
+  if (Array.isArray(list)) return list;
+  return list && Array.isArray((list as CardList).masterCard) ? (list as CardList).masterCard : [];
+}
+
+/** Cards holding local changes not yet sent. */
+export function getUnsyncedCardCount(list: readonly CardListEntry[] | CardList | null | undefined): number {
+  return cardEntries(list).filter((e) => isTrue(e?.isCountable)).length;
+}
+
+/** As above, leaving out cards the approver asked to update that hold no reply yet. */
+export function getBlockingCardCount(list: readonly CardListEntry[] | CardList | null | undefined): number {
+  return cardEntries(list).filter(
+    (e) => isTrue(e?.isCountable) && !(sameCode(e.cardstatus, '2') && !isTrue(e.resubmitted)),
+  ).length;
+}
+
+// Preselection of the profile screen: each read serves one build of its list.
+
+export interface IdItem {
+  ID: unknown;
+}
+
+export const selsite: { site: IdItem[] } = { site: [] };
+export const selarea: { area: IdItem[] } = { area: [] };
+export const selshift: { shift: IdItem[] } = { shift: [] };
+
+function appendIds(target: IdItem[], value: unknown, member: string): void {
+  for (const entry of entriesOf(value, member)) target.push({ ID: asRecord(entry)['ID'] });
+}
+
+export function profileSuccesssites(value: unknown): void {
+  appendIds(selsite.site, value, 'sites');
+}
+
+export function profileSuccessarea(value: unknown): void {
+  appendIds(selarea.area, value, 'areas');
+}
+
+export function profileSuccesshifts(value: unknown): void {
+  appendIds(selshift.shift, value, 'shift');
+}
+
+/** No failure callback: a missing file adds nothing. */
+export function getappProfilesites(): void {
+  new Readwrite().retrieveJson('sites.txt', profileSuccesssites);
+}
+
+export function getappProfilearea(): void {
+  new Readwrite().retrieveJson('areas.txt', profileSuccessarea);
+}
+
+export function getappProfileshift(): void {
+  new Readwrite().retrieveJson('shifts.txt', profileSuccesshifts);
+}
+
+/** Empties the three preselection lists (after the list builders used them, or at the end of a profile save). */
+export function emptyPreselection(): void {
+  selsite.site.splice(0);
+  selarea.area.splice(0);
+  selshift.shift.splice(0);
+}
+
+// The profile save's chosen IDs, rebuilt at every save and read by its map request.
+export const mapSites: string[] = [];
+export const mapArea: string[] = [];
+export const mapShifts: string[] = [];
+
+export function resetProfileMaps(): void {
+  mapSites.splice(0);
+  mapArea.splice(0);
+  mapShifts.splice(0);
+}
+
+// Slots with no state between operations.
+
+/** The language of set-up downloads, set from `languageid` of `authInfo` right before each download. */
+export const langcode: ValueHolder<unknown> = { val: null };
+
+export function setDownloadLanguage(): void {
+  langcode.val = QVManager.authInfo.languageid ?? null;
+}
+
+/** A file store several operations share; any store object serves, since stores keep no state. */
+export const readwrite: ValueHolder<Readwrite> = { val: null };
+
+export function sharedReadwrite(): Readwrite {
+  readwrite.val ??= new Readwrite();
+  return readwrite.val;
+}
+
+/** The new card being handed from the general tab to the checklist tab. */
+export interface CardHandover {
+  observationDataObj: { filename: string; details: { card1: Record<string, unknown> } } | null;
+  /** The general tab's fields as a JSON text fragment. */
+  observationAppData: string | null;
+  appSetupName: string | null;
+  appSiteName: string | null;
+  appAreaName: string | null;
+}
+
+export const cardHandover: CardHandover = {
+  observationDataObj: null,
+  observationAppData: null,
+  appSetupName: null,
+  appSiteName: null,
+  appAreaName: null,
+};

@@ -1,0 +1,42 @@
+// Markup shared by the screen templates: the common header and footer. Static markup of our own;
+// the screens fill the captions as text or sanitized caption markup.
+
+export interface HeaderIds {
+  /** Id of the logout icon (`divLogout` on most screens). */
+  logout: string;
+  title: string;
+  /** Home and help icons, on every app screen but the dashboard. */
+  home?: string;
+  help?: string;
+}
+
+export function commonHeader(ids: HeaderIds): string {
+  const home = ids.home
+    ? `<div id="${ids.home}" class="app-header-icon app-home" role="button" aria-label="Home"></div>`
+    : '';
+  const help = ids.help
+    ? `<div id="${ids.help}" class="app-header-icon app-help" role="button" aria-label="Help"></div>`
+    : '';
+  return `<header class="app-header">
+  ${home}
+  <div class="app-logo" aria-hidden="true"></div>
+  <h1 id="${ids.title}" class="app-header-title"></h1>
+  ${help}
+  <div id="${ids.logout}" class="app-header-icon app-logout" data-tap="logoutApp" role="button" aria-label="Logout"></div>
+</header>`;
+}
+
+export interface FooterIds {
+  copyright: string;
+  privacy: string;
+}
+
+export function commonFooter(ids: FooterIds): string {
+  return `<footer class="app-footer">
+  <span id="${ids.copyright}" class="app-footer-copyright"></span>
+  <span class="app-footer-sep" aria-hidden="true"> | </span>
+  <a id="${ids.privacy}" class="app-footer-privacy" data-tap="openPrivacyPolicy" role="link">Privacy Policy</a>
+</footer>`;
+}
+
+export const versionLabel = '<div class="app-version"></div>';
