@@ -19,6 +19,10 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
+      // Start-up loads the modules one by one at run time; they share one bundle on purpose.
+      onwarn(warning, warn) {
+        if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'test' ? harnessPages() : {}),
@@ -30,5 +34,6 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testing/happydom-setup.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 }));

@@ -80,6 +80,11 @@ function handOn<T>(success: Success<T> | undefined): (result: unknown) => void {
   return (result) => success?.(result as T | null);
 }
 
+/** The common case: the session's service URL, the method's body, the result handed on as it is. */
+function plainCall<T>(method: PageMethodName, body: Record<string, unknown>, success: Success<T> | undefined, failure: Failure | undefined): void {
+  post({ method, serviceURL: QVManager.appVars.url, body, onSuccess: handOn(success), onFailure: failure });
+}
+
 /** The service URL a caller passed, else the session's. */
 function serviceURLOr(given: unknown): unknown {
   return typeof given === 'string' && given !== '' ? given : QVManager.appVars.url;
@@ -98,13 +103,7 @@ export class WebServices {
   }
 
   getMasterCard(siteID: unknown, success?: Success<MasterCardAnswer>, failure?: Failure): void {
-    post({
-      method: 'Getmastercards',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.Getmastercards(sessionValues(), siteID),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('Getmastercards', requestBodies.Getmastercards(sessionValues(), siteID), success, failure);
   }
 
   getCompanyOptions(_ignored: unknown, companyURL: unknown, success?: Success<CompanyOptionsAnswer>, failure?: Failure): void {
@@ -399,64 +398,28 @@ export class WebServices {
   }
 
   getApprCkltToCreateCAPA(siteID: unknown, dateRange: unknown, success?: Success<CardsAnswer>, failure?: Failure): void {
-    post({
-      method: 'getApprovedChecklistforCAPA',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.getApprovedChecklistforCAPA(sessionValues(), siteID, dateRange),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('getApprovedChecklistforCAPA', requestBodies.getApprovedChecklistforCAPA(sessionValues(), siteID, dateRange), success, failure);
   }
 
   getCAPAInfo(cardID: unknown, siteID: unknown, success?: Success<CapaRecordAnswer>, failure?: Failure): void {
-    post({
-      method: 'getCAPAinfo',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.getCAPAinfo(sessionValues(), cardID, siteID),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('getCAPAinfo', requestBodies.getCAPAinfo(sessionValues(), cardID, siteID), success, failure);
   }
 
   /** The record goes as {capa1: record}; a record already so wrapped goes as it is. */
   insertCAPA(record: unknown, success?: Success<InsertCapaAnswer>, failure?: Failure): void {
-    post({
-      method: 'insertCAPA',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.insertCAPA(sessionValues(), record),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('insertCAPA', requestBodies.insertCAPA(sessionValues(), record), success, failure);
   }
 
   getCAPAListing(status: unknown, success?: Success<CardsAnswer>, failure?: Failure): void {
-    post({
-      method: 'getCAPAlisting',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.getCAPAlisting(sessionValues(), status),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('getCAPAlisting', requestBodies.getCAPAlisting(sessionValues(), status), success, failure);
   }
 
   getCAPAEditInfo(capaID: unknown, success?: Success<CapaRecordAnswer>, failure?: Failure): void {
-    post({
-      method: 'getCAPAeditinfo',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.getCAPAeditinfo(sessionValues(), capaID),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('getCAPAeditinfo', requestBodies.getCAPAeditinfo(sessionValues(), capaID), success, failure);
   }
 
   deleteCAPA(capaID: unknown, success?: Success<DeleteCapaAnswer>, failure?: Failure): void {
-    post({
-      method: 'deleteCAPA',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.deleteCAPA(sessionValues(), capaID),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('deleteCAPA', requestBodies.deleteCAPA(sessionValues(), capaID), success, failure);
   }
 
   getNotificationListing(success?: Success<NotificationListAnswer>, failure?: Failure): void {
@@ -471,45 +434,21 @@ export class WebServices {
   }
 
   getNotificationDetail(capaID: unknown, success?: Success<NotificationInfoAnswer>, failure?: Failure): void {
-    post({
-      method: 'getNotificationInfo',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.getNotificationInfo(sessionValues(), capaID),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('getNotificationInfo', requestBodies.getNotificationInfo(sessionValues(), capaID), success, failure);
   }
 
   /** The request goes as {support: request}; one already so wrapped goes as it is. */
   insertSupport(request: unknown, success?: Success<SupportAnswer>, failure?: Failure): void {
-    post({
-      method: 'insertSupport',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.insertSupport(sessionValues(), request),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('insertSupport', requestBodies.insertSupport(sessionValues(), request), success, failure);
   }
 
   /** The profile goes as {profile: profile}; one already so wrapped goes as it is. */
   insertUserProfile(profile: unknown, success?: Success<ProfileAnswer>, failure?: Failure): void {
-    post({
-      method: 'insertUserProfile',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.insertUserProfile(sessionValues(), profile),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('insertUserProfile', requestBodies.insertUserProfile(sessionValues(), profile), success, failure);
   }
 
   deleteSetup(setupID: unknown, success?: Success<DeleteSetupAnswer>, failure?: Failure): void {
-    post({
-      method: 'deleteSetup',
-      serviceURL: QVManager.appVars.url,
-      body: requestBodies.deleteSetup(sessionValues(), setupID),
-      onSuccess: handOn(success),
-      onFailure: failure,
-    });
+    plainCall('deleteSetup', requestBodies.deleteSetup(sessionValues(), setupID), success, failure);
   }
 }
 

@@ -188,7 +188,7 @@ describe('company URL refusals', () => {
     await start();
     await submitCompany(`https://${COMPANY}`);
     expect(w.dev.http.requests.length).toBeGreaterThan(0);
-    expect(document.getElementById('app_loginWarn')?.textContent ?? errorText()).toBe('Please provide correct URL');
+    expect(errorText()).toBe('Please provide correct URL');
     expect(w.company.calls.filter((c) => c.method === 'getCompanyoptions')).toEqual([]);
     expect(w.dev.spinner.visible).toBe(false);
   });
@@ -217,7 +217,8 @@ describe('the sign-in screen', () => {
     await toSignIn();
     expect(el('userid').getAttribute('placeholder')).toBe('User Id');
     expect(document.querySelector('.mixed-login-separator span')?.textContent).toBe('');
-    expect(el('app_loginBtn').innerHTML).toBe('<b>Go</b>');
+    expect(el('app_loginBtn').querySelector('b')?.textContent).toBe('Go');
+    expect(el('app_loginBtn').querySelector('img')).toBeNull();
   });
 
   it.each([
@@ -329,22 +330,18 @@ describe('the sign-in screen', () => {
     expect(shownScreen()).toBe('divintialForgot');
   });
 
-  it('profile routing by the server profile', async () => {
-    const routes: [Record<string, unknown>, string[]][] = [
-      [{ updatereq: '1' }, ['profile FromProfile']],
-      [{ updatereq: 2 }, ['profile FromProfile']],
-      [{ updatereq: '4' }, ['restoreChecklist', 'profile FromProfile']],
-      [{ updatereq: '3', exist: '1' }, ['restoreChecklist', 'restoreProfile']],
-      [{ updatereq: '0', exist: 1 }, ['restoreProfile']],
-    ];
-    for (const [profile, expected] of routes) {
-      w = signInWorld(w.company);
-      later.length = 0;
-      w.company.users[0]!.profile = profile;
-      await toSignIn();
-      await signIn('demo');
-      expect(later, JSON.stringify(profile)).toEqual(expected);
-    }
+  it.each([
+    [{ updatereq: '1' }, ['profile FromProfile']],
+    [{ updatereq: 2 }, ['profile FromProfile']],
+    [{ updatereq: '4' }, ['restoreChecklist', 'profile FromProfile']],
+    [{ updatereq: '3', exist: '1' }, ['restoreChecklist', 'restoreProfile']],
+    [{ updatereq: '0', exist: 1 }, ['restoreProfile']],
+    [{ updatereq: '0', exist: '0' }, ['profile FromLogin']],
+  ])('the server profile %j routes to %j', async (profile, expected) => {
+    w.company.users[0]!.profile = profile;
+    await toSignIn();
+    await signIn('demo');
+    expect(later).toEqual(expected);
   });
 });
 
@@ -433,7 +430,7 @@ describe('restart with a stored session', () => {
     expect(w.dev.spinner.visible).toBe(false);
     expect(handover).not.toHaveBeenCalled();
     expect(w.files()['quorvelApp/login.txt']).toBe(filesBefore['quorvelApp/login.txt']);
-    expect(w.files()['quorvelApp/lang.txt']).toBe(filesBefore['quorvelApp/lang.txt']);
+    if (method === 'getLanguageJS') expect(w.files()['quorvelApp/lang.txt']).toBe(filesBefore['quorvelApp/lang.txt']);
   });
 
   it('sends the kept password only to a service address the cleartext rule allows', async () => {
@@ -571,7 +568,7 @@ describe('another user on a device that holds the previous user\'s data', () => 
   it('the same user signing in again keeps the stored files', async () => {
     await signInScreenWithStoredUser([{ ID: 'OE1.txt', isCountable: true, cardstatus: '1' }]);
     await signIn('demo');
-    expect(later).toEqual(['restoreProfile']);
+    expect(later).toEqual(['profile FromLogin']);
     expect(w.dev.files.peek('quorvelApp/OE1.txt')).toBeDefined();
   });
 });

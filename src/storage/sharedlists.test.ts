@@ -23,6 +23,7 @@ import {
   setDownloadLanguage,
   sharedReadwrite,
   readwrite,
+  wipeAppData,
   type CardListEntry,
 } from './sharedlists';
 
@@ -136,6 +137,19 @@ describe('load rule', () => {
     dev.files.seed('quorvelApp/checklistsetup.txt', JSON.stringify({ checklistsetup: [{ ID: '9', Name: 'New' }] }));
     await load(loadChecklistSetups);
     expect(chklistmstr.checklistsetup).toEqual([{ ID: '9', Name: 'New' }]);
+  });
+
+  it('the wipe deletes both directories and empties both lists in the same step', async () => {
+    dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify({ masterCard: [card('OE1.txt')] }));
+    dev.files.seed('quorvelApp/checklistsetup.txt', JSON.stringify({ checklistsetup: [{ ID: '5', Name: 'Old' }] }));
+    dev.files.seed('images/1.jpg', 'x');
+    await load(loadMasterCard);
+    await load(loadChecklistSetups);
+    const seen = await new Promise<number[]>((resolve) =>
+      wipeAppData(() => resolve([objmasterCard.masterCard.length, chklistmstr.checklistsetup.length])),
+    );
+    expect(seen).toEqual([0, 0]);
+    expect(dev.files.paths()).toEqual([]);
   });
 
   it('loads the card list for a count before any dashboard has started', async () => {

@@ -3,7 +3,7 @@
 // addressed by position in both, so their orders must not drift.
 import { QVManager, type ValueHolder } from '../shell/qvmanager';
 import { isTrue, sameCode } from '../shell/values';
-import { Readwrite } from './readwrite';
+import { Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
 
 export const CARD_LIST_FILE = 'mastercarddetails.txt';
 export const SETUP_LIST_FILE = 'checklistsetup.txt';
@@ -115,6 +115,17 @@ export function emptyChecklistSetups(): void {
 export function emptySharedLists(): void {
   emptyMasterCard();
   emptyChecklistSetups();
+}
+
+/**
+ * The wipe of logout and of a confirmed site change: both directories deleted and recreated, and
+ * the card and set-up lists emptied in the same step, so no reader sees the old lists again.
+ */
+export function wipeAppData(done?: (appDir: string) => void, failed?: (step: WipeStep) => void): void {
+  wipeAndRecreate((appDir) => {
+    emptySharedLists();
+    done?.(appDir);
+  }, failed);
 }
 
 // Counting rules over a card list (the list itself, or an object holding it as `masterCard`).

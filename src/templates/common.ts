@@ -17,7 +17,7 @@ export function commonHeader(ids: HeaderIds): string {
   const help = ids.help
     ? `<div id="${ids.help}" class="app-header-icon app-help" role="button" aria-label="Help"></div>`
     : '';
-  return `<header class="app-header">
+  return `<header class="app-header skn_layout_header">
   ${home}
   <div class="app-logo" aria-hidden="true"></div>
   <h1 id="${ids.title}" class="app-header-title"></h1>

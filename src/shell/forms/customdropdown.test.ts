@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../containers';
 import { closeCustomDropdowns, customDropdown, type CustomDropdown, type AreaEntry, type AreaSelection, type CategoryEntry, type CategoryPair, type CustomDropdownOptions, type PersonEntry, type PickerID } from './customdropdown';
 import { CardElements } from './cardelements';
 import { installDevice } from '../../platform/device';
@@ -474,7 +475,11 @@ describe('timers and keyboard handlers end with the overlay', () => {
 
   it.each([
     ['installing again on a rebuilt strip', () => void installPersons(people(3), [])],
-    ['leaving the screen', () => closeCustomDropdowns()],
+    ['leaving the screen', () => {
+      const next = Object.assign(document.createElement('div'), { id: 'nextScreen' });
+      document.body.appendChild(next);
+      showScreen('nextScreen');
+    }],
     ['destroying the picker', (picker: CustomDropdown) => picker.destroy()],
   ])('on Android, %s clears the sizing timer and the overlay', (_name, end: (picker: CustomDropdown) => void) => {
     flags.isAndroid = true;

@@ -5,6 +5,7 @@
 // overlay ends with it, however it goes away: Done, Cancel, installing again, or a screen switch.
 
 import { device } from '../../platform/device';
+import { onScreenSwitch } from '../containers';
 import { hideActivity, showActivity, showAlert } from '../dialogs';
 import { flags } from '../flags';
 import { caption } from '../LANGUAGES/deflang';
@@ -711,3 +712,8 @@ export function customDropdown(strip: HTMLElement, options: CustomDropdownOption
 export function closeCustomDropdowns(): void {
   for (const picker of [...openPickers]) picker.close(false);
 }
+
+// Leaving a screen closes its pickers, and with them their timers and keyboard handlers.
+onScreenSwitch((from, to) => {
+  if (from !== to) closeCustomDropdowns();
+});
