@@ -129,7 +129,7 @@ describe('profile kept on the server', () => {
   it('stores a valid profile, which the next sign-in returns', async () => {
     expect((await profile({})).d).toEqual({ PROFILESTATUS: '1' });
     const { d } = await t.call('GetUserAuthenticationversion', {
-      strURL: t.url.replace('http://', ''), username: 'newobserver', password: 'quorvel-demo', bgauth: 0, version: '1.0.0', platform: '2', emailid: '', ssologin: '0',
+      strURL: t.url.replace('http://', ''), username: 'newobserver', password: 'Walk-Safe-2026', bgauth: 0, version: '1.0.0', platform: '2', emailid: '', ssologin: '0',
     });
     expect((d as { login: { profile: Obj } }).login.profile).toEqual({
       siteid: '12', sitename: 'South Plant', areaid: '121,122', shiftid: '1201', subareaid: '121|12101~12102', updatereq: '0', exist: '1',

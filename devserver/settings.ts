@@ -13,7 +13,7 @@ export interface Settings {
 }
 
 export const DEFAULT_UPLOAD_ACCESS = 'DEMOUPLOADKEY001';
-export const DEFAULT_DEMO_PASSWORD = 'quorvel-demo';
+export const DEFAULT_DEMO_PASSWORD = 'Walk-Safe-2026';
 
 const ACCESS_PATTERN = /^[A-Z0-9]{16}$/;
 

@@ -67,7 +67,7 @@ function demoTable(companyURL: string): TableData {
     language: '1',
     companyURL,
     username: 'demo',
-    password: 'quorvel-demo',
+    password: 'Walk-Safe-2026',
     version: '3.2.0',
     site: '11',
     sites: '11,12',

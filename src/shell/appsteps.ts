@@ -1,9 +1,9 @@
 // Wires start-up to the app's modules: the load list's modules and the steps after device-ready.
 import type { ModuleLoader, StartupSteps } from './startup';
-import { showCompanyURLScreen } from './startup';
 import { createServices } from '../SERVICES/webservices';
 import { Login } from '../signin/login';
 import { VersionManager } from '../signin/versionmanager';
+import { NOT_AVAILABLE, showScreenNotAvailable } from '../signin/unavailable';
 
 export const moduleLoaders: Partial<Record<string, ModuleLoader>> = {
   'COMMON/multiselectdropdown': () => import('./forms/multiselectdropdown'),
@@ -24,10 +24,12 @@ export const appSteps: StartupSteps = {
   startSignIn(handover) {
     new Login().logininitialize(handover);
   },
+  // The dashboard and the profile screen are not part of this version: the user stays on the
+  // sign-in screen and is told so.
   openDashboard() {
-    showCompanyURLScreen();
+    showScreenNotAvailable(NOT_AVAILABLE.dashboard);
   },
   openProfile() {
-    showCompanyURLScreen();
+    showScreenNotAvailable(NOT_AVAILABLE.profile);
   },
 };

@@ -1,6 +1,5 @@
 import { device } from '../platform/device';
 import { Readwrite } from '../storage/readwrite';
-import { showScreen } from './containers';
 import { showAlert } from './dialogs';
 import { QVManager } from './qvmanager';
 import { attachFastTap } from './taps';
@@ -128,10 +127,4 @@ export class QuorvelBase {
       () => this.steps.openProfile('FromProfile'),
     );
   }
-}
-
-/** Until the sign-in chain is part of the app, a start ends on the company URL screen's container. */
-export function showCompanyURLScreen(): void {
-  showScreen('divlogin');
-  device().splash.hide();
 }

@@ -13,9 +13,10 @@ import { QVManager } from '../shell/qvmanager';
 import { offTap, onTap } from '../shell/taps';
 import { trace } from '../shell/trace';
 import { asText, sameCode } from '../shell/values';
-import { Readwrite, wipeAndRecreate } from '../storage/readwrite';
-import { CARD_LIST_FILE, emptySharedLists, getBlockingCardCount, type CardList } from '../storage/sharedlists';
+import { Readwrite } from '../storage/readwrite';
+import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from '../storage/sharedlists';
 import { signInHooks, type ProfileMode, type SSOIdentity } from './hooks';
+import { alertNotAvailable, NOT_AVAILABLE, showScreenNotAvailable } from './unavailable';
 import {
   anyPartVisible,
   applySignInCaptions,
@@ -132,7 +133,7 @@ export class Login {
     } else if (sameCode(mode, 2)) {
       // The page opens over this screen; when it is closed the company URL part must be there.
       if (!anyPartVisible()) this.revealCompanyPart();
-      this.prepSSOLogin();
+      this.openSSOPage();
     } else {
       this.prepRegularLogin();
     }
@@ -141,22 +142,13 @@ export class Login {
 
   /** Opens the single sign-on page. */
   prepSSOLogin(): void {
-    const ssoOnly = sameCode(QVManager.appVars.SSOLoginType, 2);
     if (shownScreen() !== CONTAINER || !anyPartVisible()) {
       // A screen stands behind the page, so closing the page never leaves the user on nothing.
       this.prepareLogin();
-      if (ssoOnly) return;
+      // In the single sign-on only mode that has opened the page already.
+      if (sameCode(QVManager.appVars.SSOLoginType, 2)) return;
     }
-    this.showLogin = true;
-    this.currentScreen = 'user';
-    this.isLoginTypeSSO = 0;
-    const sso = signInHooks.SSOLogin;
-    if (!sso) {
-      trace('single sign-on not available');
-      hideActivity();
-      return;
-    }
-    sso.initialize((identity) => this.ssoLoginSuccessHandler(identity));
+    this.openSSOPage();
   }
 
   /** The inline error of the sign-in screens; with the empty text it only clears them. */
@@ -444,9 +436,8 @@ export class Login {
    */
   private wipePreviousUser(login: JsonRecord): void {
     showActivity();
-    wipeAndRecreate(
+    wipeAppData(
       () => {
-        emptySharedLists();
         const next = (): void => this.setUserInfo(login);
         this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
       },
@@ -523,9 +514,7 @@ export class Login {
 
   private profileUnavailable(): void {
     trace('profile screen not available');
-    hideActivity();
-    showScreen('divProfile');
-    device().splash.hide();
+    showScreenNotAvailable(NOT_AVAILABLE.profile);
   }
 
   private startRestoreChecklist(): void {
@@ -685,10 +674,24 @@ export class Login {
     );
   }
 
+  private openSSOPage(): void {
+    this.showLogin = true;
+    this.currentScreen = 'user';
+    this.isLoginTypeSSO = 0;
+    const sso = signInHooks.SSOLogin;
+    if (!sso) {
+      trace('single sign-on not available');
+      alertNotAvailable(NOT_AVAILABLE.sso);
+      return;
+    }
+    sso.initialize((identity) => this.ssoLoginSuccessHandler(identity));
+  }
+
   private forgotPassword(): void {
     const make = signInHooks.ForgotPassword;
     if (!make) {
       trace('forgot-password screen not available');
+      alertNotAvailable(NOT_AVAILABLE.forgotPassword);
       return;
     }
     make().forgetinitialize();
