@@ -107,6 +107,8 @@ test.describe('picker', () => {
   });
 
   test('a finger drawing through the list loads every page', async ({ page }) => {
+    // Many small touch moves over the devtools protocol: slow by nature, not by the app.
+    test.slow();
     await page.locator('#observerInput').tap();
     await expect(chosenRows(page)).toHaveCount(50);
     const box = (await listArea(page).boundingBox())!;

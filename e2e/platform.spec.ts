@@ -150,6 +150,46 @@ test.describe('browser device bridge', () => {
     expect(r.listing).toEqual(['mastercarddetails.txt']);
   });
 
+  test('files: while a write is under way, a new file has no entry and an old one its old content', async ({ page }) => {
+    // What a reader sees mid-write is what the app finds when it is closed at that moment.
+    const r = await page.evaluate(async () => {
+      const f = window.qv.device.files;
+      await f.ensureDir('quorvelApp');
+      await f.writeText('quorvelApp/sites.txt', '{"sites":[{"ID":"1"}]}');
+
+      const proto = FileSystemWritableFileStream.prototype;
+      const realWrite = proto.write;
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let started = 0;
+      proto.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+        started += 1;
+        const bytes = data as Uint8Array;
+        await realWrite.call(this, bytes.slice(0, 4));
+        await gate;
+        return realWrite.call(this, bytes.slice(4));
+      };
+      const writes = [f.writeText('quorvelApp/fresh.txt', '{"fresh":true}'), f.writeText('quorvelApp/sites.txt', '{"sites":[]}')];
+      while (started < 2) await new Promise((resolve) => setTimeout(resolve, 0));
+      const during = {
+        fresh: await f.exists('quorvelApp/fresh.txt'),
+        sites: await f.readText('quorvelApp/sites.txt'),
+        listing: await f.list('quorvelApp'),
+      };
+      release();
+      await Promise.all(writes);
+      proto.write = realWrite;
+      return {
+        during,
+        after: [await f.readText('quorvelApp/fresh.txt'), await f.readText('quorvelApp/sites.txt')],
+        listing: await f.list('quorvelApp'),
+      };
+    });
+    expect(r.during).toEqual({ fresh: null, sites: '{"sites":[{"ID":"1"}]}', listing: ['sites.txt'] });
+    expect(r.after).toEqual(['{"fresh":true}', '{"sites":[]}']);
+    expect(r.listing).toEqual(['fresh.txt', 'sites.txt']);
+  });
+
   test('dialogs: 1-based answers, Escape and the dimmed layer give 0, one dialog at a time', async ({ page }) => {
     await page.evaluate(() => {
       const d = window.qv.device.dialogs;

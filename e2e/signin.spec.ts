@@ -160,7 +160,8 @@ test.describe('sign-in against the stand-in', () => {
     expect(auth['password']).not.toBe(PASSWORD);
     expect(String(auth['password'])).not.toBe('');
     await expect(urlPart(page)).toBeHidden();
-    // No screen of the chain: only the hand-over's own message.
+    // No screen of the chain: only the hand-over's own message, and no form that would not react.
+    await expect(signInPart(page)).toBeHidden();
     await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
   });
 
@@ -171,7 +172,9 @@ test.describe('sign-in against the stand-in', () => {
     await page.reload();
     await expect(page.locator('.native-splash')).toHaveCount(0);
     await expect(urlPart(page)).toBeHidden();
+    await expect(signInPart(page)).toBeHidden();
     await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await expect(page.locator('#divlogin .app-version')).toHaveText(/^\d+\.\d+\.\d+$/);
     expect(requests.map(methodOf).filter((m) => SIGN_IN_REQUESTS.includes(m))).toEqual([]);
   });
 

@@ -149,6 +149,36 @@ describe('uploadImage', () => {
     expect(calls).toEqual([[0, record(), { slot: 'main-3' }]]);
   });
 
+  const failingRandom = (): void => {
+    dev.random = {
+      int: () => {
+        throw new RangeError('no random');
+      },
+    };
+  };
+  it.each<[string, () => ImageUploadRecord, () => void]>([
+    ['a record that cannot be written as JSON', () => ({ ...record(), size: 10n }), () => undefined],
+    ['a random source that fails', record, failingRandom],
+  ])('%s: nothing is sent and the handler still gets 0, once', async (_n, picture, arrange) => {
+    arrange();
+    dev.http.handler = () => reply(1);
+    const calls: unknown[] = [];
+    services.uploadImage(picture(), (outcome) => calls.push(outcome), null);
+    await settle();
+    expect(dev.http.requests).toHaveLength(0);
+    expect(calls).toEqual([0]);
+  });
+
+  it('reads the answer by the service URL as it stood when the upload started', async () => {
+    QVManager.appVars.url = 'http://127.0.0.1:8787/APPMOBILE/VER4';
+    dev.http.handler = () => reply(1);
+    const calls: unknown[] = [];
+    services.uploadImage(record(), (outcome) => calls.push(outcome), null);
+    QVManager.appVars.url = 'https://qv.quorvel.test/APPMOBILE/VER4';
+    await settle();
+    expect(calls).toEqual([1]);
+  });
+
   it('writes neither the upload address nor the access value to the log, and leaves the spinner alone', async () => {
     const lines: unknown[] = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(...a));

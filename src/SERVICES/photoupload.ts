@@ -31,6 +31,8 @@ export function uploadAddress(uploadURL: string, rand: number, access: string): 
 
 async function uploadOutcome(record: ImageUploadRecord): Promise<unknown> {
   const uploadURL = QVManager.appVars.uploadurl;
+  // The answer's form follows the service URL as it stood when the upload started.
+  const serviceURL = QVManager.appVars.url;
   const access = settings.uploadAccess;
   if (access === '') {
     trace('picture upload: the upload access value is not configured');
@@ -42,7 +44,6 @@ async function uploadOutcome(record: ImageUploadRecord): Promise<unknown> {
   try {
     const text = await postForText(uploadAddress(uploadURL, rand, access), body, 'application/x-www-form-urlencoded');
     const answer = parseJSON(text, 'not-json');
-    const serviceURL = QVManager.appVars.url;
     if (typeof serviceURL === 'string' && serviceURL.startsWith('http://')) return answer;
     const retval = isObject(answer) ? answer['RETVAL'] : undefined;
     return isObject(retval) ? leadingWholeNumber(retval['SUCCESS']) : 0;
@@ -53,7 +54,11 @@ async function uploadOutcome(record: ImageUploadRecord): Promise<unknown> {
 }
 
 export function uploadImage<P>(record: ImageUploadRecord, handler: UploadHandler<P>, passThrough: P): void {
-  void uploadOutcome(record).then((outcome) => handler(outcome, record, passThrough));
+  // Whatever breaks before the post (a record that is no JSON, the random source), the picture
+  // is still counted once, as not stored.
+  void uploadOutcome(record)
+    .catch(() => 0)
+    .then((outcome) => handler(outcome, record, passThrough));
 }
 
 const NOT_STORED: PageMethodAnswer = { d: '0' };

@@ -13,6 +13,7 @@ export const moduleLoaders: Partial<Record<string, ModuleLoader>> = {
   'COMMON/login': () => import('../signin/login'),
   'COMMON/qvmanager': () => import('./qvmanager'),
   'COMMON/capa': () => Promise.all([import('./forms/cardelements'), import('./forms/customdropdown')]),
+  'COMMON/storeappprofile': () => Promise.all([import('../storage/sharedlists'), import('../storage/storehelpers')]),
   'COMMON/touchscroll': () => import('./touchscroll'),
 };
 

@@ -1,8 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
+import { settings } from '../CONFIG/settings';
 import { replaceCaptionTable } from './LANGUAGES/deflang';
-import { appendInvalidWarn, errorHandler, hideActivity, showActivity, showAlert, showConfirm, showSilentAlert } from './dialogs';
+import {
+  appendInvalidWarn,
+  errorHandler,
+  hideActivity,
+  navigateToStore,
+  showActivity,
+  showAlert,
+  showConfirm,
+  showSilentAlert,
+} from './dialogs';
+import { setPlatformFlags } from './flags';
 
 let dev: MemoryDevice;
 
@@ -103,5 +114,35 @@ describe('toast', () => {
     showSilentAlert('Second');
     expect(wrapper.textContent).toBe('Second');
     expect(wrapper.style.top).toBe('80%');
+  });
+});
+
+describe('store entry', () => {
+  const androidUA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
+  const iPhoneUA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148';
+
+  beforeEach(() => {
+    Object.assign(settings, { androidPackageId: 'com.example.app', appStoreURL: 'https://apps.example.test/app/id1' });
+  });
+
+  it.each([
+    ['Android', androidUA, 'https://play.google.com/store/apps/details?id=com.example.app'],
+    ['iOS', iPhoneUA, 'https://apps.example.test/app/id1'],
+  ])('on %s opens the app\'s store page', async (_name, ua, address) => {
+    setPlatformFlags(ua);
+    navigateToStore();
+    await flush();
+    expect(dev.opened).toEqual([address]);
+  });
+
+  it.each([
+    ['Android', androidUA, 'androidPackageId'],
+    ['iOS', iPhoneUA, 'appStoreURL'],
+  ] as const)('on %s without its setting opens nothing', async (_name, ua, key) => {
+    settings[key] = '';
+    setPlatformFlags(ua);
+    navigateToStore();
+    await flush();
+    expect(dev.opened).toEqual([]);
   });
 });

@@ -91,9 +91,15 @@ export function errorHandler(_answer?: unknown): void {
 /** Opens the app's entry in the platform's store; the outcome is only logged. */
 export function navigateToStore(): void {
   const d = device();
+  // A build without the store setting would open an empty address, which is the app itself.
+  const setting = flags.isAndroid ? settings.androidPackageId : settings.appStoreURL;
+  if (!setting) {
+    trace('store not opened: its address is not configured');
+    return;
+  }
   const open = flags.isAndroid
-    ? d.opener.viewIntent(`https://play.google.com/store/apps/details?id=${encodeURIComponent(settings.androidPackageId)}`)
-    : d.opener.openExternal(settings.appStoreURL);
+    ? d.opener.viewIntent(`https://play.google.com/store/apps/details?id=${encodeURIComponent(setting)}`)
+    : d.opener.openExternal(setting);
   open.then(
     () => trace('store opened'),
     (e: unknown) => trace(`store not opened: ${String(e)}`),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyrightMarkup } from './LANGUAGES/placeholders';
 import { sanitizeCaption, setCaptionMarkup } from './markup';
+import { dispatchTap, registerTap } from './taps';
 
 function shown(html: unknown): HTMLElement {
   const el = document.createElement('div');
@@ -26,6 +27,16 @@ describe('caption markup', () => {
     }
     expect(el.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it('a caption cannot name an app handler for its taps', () => {
+    let ran = 0;
+    registerTap('logoutApp', () => (ran += 1));
+    const el = shown('<b data-tap="logoutApp" data-x="1">Logout</b>');
+    const b = el.querySelector('b')!;
+    expect(b.getAttributeNames()).toEqual([]);
+    dispatchTap(b, new Event('click'));
+    expect(ran).toBe(0);
   });
 
   it('keeps inline formatting: <b> still shows bold', () => {

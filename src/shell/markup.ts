@@ -16,7 +16,12 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 /** The caption's markup reduced to the allowed inline formatting. */
 export function sanitizeCaption(html: unknown): string {
   if (html === undefined || html === null) return '';
-  return DOMPurify.sanitize(String(html), { ALLOWED_TAGS: CAPTION_TAGS, ALLOWED_ATTR: CAPTION_ATTRS });
+  // No data attributes either: `data-tap` names an app handler that a tap would run.
+  return DOMPurify.sanitize(String(html), {
+    ALLOWED_TAGS: CAPTION_TAGS,
+    ALLOWED_ATTR: CAPTION_ATTRS,
+    ALLOW_DATA_ATTR: false,
+  });
 }
 
 /** Puts a caption (which may hold inline formatting) into an element, replacing its content. */

@@ -1,8 +1,11 @@
+// White space as Unicode counts it: what `\s` matches, and the next-line character it leaves out.
+const blanksOnly = /^[\s\u0085]*$/;
+
 /** True for a missing value, or a value whose text form is empty or white space only. Null is a value. */
 export function isEmptyString(value?: unknown): boolean {
   if (value === undefined) return true;
-  if (value === null || typeof value !== 'string') return false;
-  return value.trim() === '';
+  // Null, numbers and truth values have a text form that is never blank.
+  return blanksOnly.test(String(value));
 }
 
 const run = '[A-Za-z0-9_-]+';

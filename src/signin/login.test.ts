@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appManagerJSON } from '../CONFIG/limits';
-import { shownScreen } from '../shell/containers';
+import { showScreen, shownScreen } from '../shell/containers';
 import { DefLangJs } from '../shell/LANGUAGES/deflang';
 import { setPlatformFlags } from '../shell/flags';
 import { QVManager } from '../shell/qvmanager';
@@ -165,6 +165,7 @@ describe('first start', () => {
     expect(await w.dev.secureStorage.get()).toBe(TOKEN);
     expect(QVManager.authInfo).toMatchObject({ userid: '501', username: 'demo', usertype: '1', isLoginTypeSSO: 0 });
     expect(QVManager.authInfo).not.toHaveProperty('password');
+    expect(el<HTMLInputElement>('password').value).toBe('');
     noFileHolds(PASSWORD, TOKEN);
     expect(w.dev.localStorage.getItem('url')).toBe(COMPANY.toLowerCase());
   });
@@ -172,6 +173,7 @@ describe('first start', () => {
 
 describe('company URL refusals', () => {
   it.each([
+    ['HTTP://x', 'Please provide correct URL'],
     ['HTTP://127.0.0.1:8787', 'Please provide correct URL'],
     ['  hTTp:  127.0.0.1', 'Please provide correct URL'],
     [' \t  ', 'Please enter URL'],
@@ -237,6 +239,17 @@ describe('the sign-in screen', () => {
     expect(w.dev.files.peek('quorvelApp/login.txt')).toBeUndefined();
     expect(later).toEqual([]);
     expect(w.dev.spinner.visible).toBe(false);
+  });
+
+  it.each([
+    ['locked', 'ALTACCOUNTLOCKED', 'Your account is locked. Please contact the administrator'],
+    ['nobody', 'ALTINVALIDUSRNAMEPWD', 'Invalid username and password'],
+  ])('user %j is told why even when the company table lacks %s', async (username, key, text) => {
+    w.company.captions = Object.fromEntries(Object.entries(w.company.captions).filter(([k]) => k !== key));
+    await toSignIn();
+    await signIn(username);
+    expect(onSignInScreen()).toBe(true);
+    expect(errorText()).toBe(text);
   });
 
   it('a wrong password can be corrected and sent again', async () => {
@@ -310,6 +323,20 @@ describe('the sign-in screen', () => {
     expect(errorText()).toBe('Single sign-on failed');
     expect(later).toEqual(['sso page', 'sso page']);
     expect(isShown('.validate-url-wrapper')).toBe(true);
+  });
+
+  it('a transport failure after single sign-on leaves the sign-in screen with the message, spinner down', async () => {
+    w.company.options['SSOLoginType'] = 3;
+    await toSignIn();
+    tap('app_ssoLoginBtn');
+    w.company.down.add('GetUserAuthenticationversion');
+    ssoCallback?.({ uid: 'sam@example.test' });
+    await settle();
+    expect(onSignInScreen()).toBe(true);
+    expect(errorText()).toBe('Please provide correct URL');
+    expect(w.dev.spinner.visible).toBe(false);
+    tap('app_loginBtn');
+    expect(errorText()).toBe('Please enter the user name');
   });
 
   it('an identity that arrives offline is dropped', async () => {
@@ -498,6 +525,14 @@ describe('a single sign-on session started offline', () => {
     const handover = await start();
     expect(w.dev.dialogs.messages()).toEqual(['No network connection, You are offline']);
     expect(handover).not.toHaveBeenCalled();
+  });
+
+  it('re-checked from the dashboard, opens the page over the dashboard and leaves it in front', async () => {
+    await storeSession(w, { sso: true });
+    showScreen('divDashboard');
+    await start();
+    expect(later).toEqual(['sso page']);
+    expect(shownScreen()).toBe('divDashboard');
   });
 
   it('online, opens the single sign-on page over the sign-in screen', async () => {

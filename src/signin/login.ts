@@ -62,6 +62,15 @@ const FALLBACK_TEXT: Readonly<Record<string, string>> = {
   ALTRETRIEVEFAILLANGUAGE: 'Unable to retrieve language file',
   ALTSESSIONEXP: 'Your session has expired, please sign in again',
   ALTTECHNICALISSUE: 'A technical issue has occurred please contact the administrator',
+  // A refused sign-in always says why, even when the company's table lacks the caption.
+  ALTINVALIDUSRNAMEPWD: 'Invalid username and password',
+  ALTINACTIVEUSER: 'Your account is inactive. Please contact the administrator',
+  ALTACCOUNTLOCKED: 'Your account is locked. Please contact the administrator',
+  ALTINVALIDMOBUSER: 'You are not allowed to use the mobile app. Please contact the administrator',
+  ALTNOROLE: 'No role is assigned to your account. Please contact the administrator',
+  ALTINVALIDLOGINSSO: 'Your single sign-on account is not registered with this company',
+  ALTVALIDUSERNAME: 'Please enter the user name',
+  ALTVALIDPASSWORD: 'Please enter the password',
 };
 
 function message(key: string): string {
@@ -142,8 +151,10 @@ export class Login {
 
   /** Opens the single sign-on page. */
   prepSSOLogin(): void {
-    if (shownScreen() !== CONTAINER || !anyPartVisible()) {
-      // A screen stands behind the page, so closing the page never leaves the user on nothing.
+    const shown = shownScreen();
+    if (shown === null || (shown === CONTAINER && !anyPartVisible())) {
+      // A screen stands behind the page, so closing the page never leaves the user on nothing;
+      // another screen in front (the dashboard re-checking) stays there.
       this.prepareLogin();
       // In the single sign-on only mode that has opened the page already.
       if (sameCode(QVManager.appVars.SSOLoginType, 2)) return;
@@ -392,7 +403,7 @@ export class Login {
     const key =
       (typeof status === 'string' ? AUTH_MESSAGES[status] : undefined) ??
       (this.isLoginTypeSSO === 1 ? 'ALTINVALIDLOGINSSO' : 'ALTINVALIDUSRNAMEPWD');
-    this.loginErrorMsg = caption(key);
+    this.loginErrorMsg = message(key);
     this.appendInvalidWarn(this.loginErrorMsg);
     if (status === 'invalid url') this.showCompanyURLScreen();
     else this.prepareLogin();
@@ -438,6 +449,7 @@ export class Login {
     showActivity();
     wipeAppData(
       () => {
+        hideActivity();
         const next = (): void => this.setUserInfo(login);
         this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
       },
@@ -456,6 +468,8 @@ export class Login {
       uid: this.ssoUID,
     });
     this.keepPassword(password).catch(() => trace('protected storage not written'));
+    // The typed password is not kept once it has been accepted, not even in its field.
+    setFieldValue('password', '');
     QVManager.authInfo = authInfoFrom(login, this.isLoginTypeSSO);
     this.bgAuthDone = !this.showLogin;
     QVManager.profileSettings = profile;
@@ -630,11 +644,11 @@ export class Login {
     const username = fieldValue('userid');
     const password = fieldValue('password');
     if (username === '') {
-      this.appendInvalidWarn(caption('ALTVALIDUSERNAME'));
+      this.appendInvalidWarn(message('ALTVALIDUSERNAME'));
       return;
     }
     if (password === '') {
-      this.appendInvalidWarn(caption('ALTVALIDPASSWORD'));
+      this.appendInvalidWarn(message('ALTVALIDPASSWORD'));
       return;
     }
     this.ssoUID = '';

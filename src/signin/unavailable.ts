@@ -1,9 +1,10 @@
 // Where sign-in hands over to a screen that is not part of this version of the app, the user is
-// told so and stays on the sign-in screen, which can always go on.
+// told so on the sign-in screen. A part the chain put up stays (its controls are bound); none is
+// put up here, since a form this module has not bound would not react to a tap.
 import { device } from '../platform/device';
 import { showScreen } from '../shell/containers';
 import { hideActivity, showAlert } from '../shell/dialogs';
-import { anyPartVisible, applySignInCaptions, CONTAINER, hideFooter, showErrorMessage, showSignInPart } from './loginscreen';
+import { CONTAINER, hideFooter, setVersionLabels, showErrorMessage } from './loginscreen';
 
 export const NOT_AVAILABLE = {
   dashboard: 'You are signed in. The dashboard is not available in this version of the app.',
@@ -15,10 +16,9 @@ export const NOT_AVAILABLE = {
 /** Shows the sign-in screen with the message inline. */
 export function showScreenNotAvailable(text: string): void {
   hideActivity();
-  if (!anyPartVisible()) {
-    applySignInCaptions();
-    showSignInPart();
-  }
+  void device()
+    .app.version()
+    .then(setVersionLabels, () => undefined);
   hideFooter();
   showScreen(CONTAINER);
   showErrorMessage(text);

@@ -115,6 +115,25 @@ describe('refused writes', () => {
   });
 });
 
+describe('reads of text that is not JSON', () => {
+  it.each([
+    ['cut off', '{"username":"jdoe-private","companyid":'],
+    ['not JSON at all', 'username jdoe-private'],
+  ])('%s: the failure and the trace say so without quoting the file', async (_name, text) => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/login.txt', text);
+    traceSwitch.enableTrace = true;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const result = await settled<[unknown, string]>((d, f) => new Readwrite().retrieveJson('login.txt', d, f));
+    expect(result.via).toBe('failed');
+    const { error } = result as { error: Error };
+    expect(error.message).toMatch(/not JSON/);
+    const traced = log.mock.calls.flat().join(' ');
+    expect(traced).toContain('login.txt');
+    expect(`${traced} ${error.message}`).not.toContain('jdoe-private');
+  });
+});
+
 describe('copyImage by media type', () => {
   it.each([
     ['image/jpeg', 'incoming/p.dat', '.jpg'],

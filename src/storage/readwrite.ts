@@ -53,7 +53,12 @@ function rootPath(name: unknown): string {
 /** Empty text and "null" are no value; anything else must be JSON (blanks alone are not). */
 function parseStored(text: string): unknown {
   if (text === '' || text === 'null') return null;
-  return JSON.parse(text) as unknown;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // The parser's own message quotes the text, and the files hold the session: it is traced.
+    throw new SyntaxError(`the text is not JSON (${text.length} characters)`);
+  }
 }
 
 /** The `ID`s of the `sites` of a "sites.txt" value, in file order. */

@@ -152,6 +152,22 @@ describe('load rule', () => {
     expect(dev.files.paths()).toEqual([]);
   });
 
+  it('a wipe that stops after the data directory is gone still empties both lists', async () => {
+    dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify({ masterCard: [card('OE1.txt')] }));
+    dev.files.seed('images/1.jpg', 'x');
+    await load(loadMasterCard);
+    chklistmstr.checklistsetup.push({ ID: '5', Name: 'Old' });
+    const removeDir = dev.files.removeDir.bind(dev.files);
+    dev.files.removeDir = async (path) => {
+      if (path.startsWith('images')) throw new Error('busy');
+      return removeDir(path);
+    };
+    const step = await new Promise((resolve) => wipeAppData(undefined, resolve));
+    expect(step).toBe('images');
+    expect(dev.files.peek('quorvelApp/mastercarddetails.txt')).toBeUndefined();
+    expect([objmasterCard.masterCard.length, chklistmstr.checklistsetup.length]).toEqual([0, 0]);
+  });
+
   it('loads the card list for a count before any dashboard has started', async () => {
     dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify({ masterCard: [card('OE1.txt')] }));
     const count = await new Promise((resolve) => loadMasterCard((list) => resolve(getBlockingCardCount(list))));

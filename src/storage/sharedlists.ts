@@ -120,12 +120,20 @@ export function emptySharedLists(): void {
 /**
  * The wipe of logout and of a confirmed site change: both directories deleted and recreated, and
  * the card and set-up lists emptied in the same step, so no reader sees the old lists again.
+ * A wipe that stops part-way empties them too: the files may be gone, and an empty list is only
+ * loaded again from whatever file is left.
  */
 export function wipeAppData(done?: (appDir: string) => void, failed?: (step: WipeStep) => void): void {
-  wipeAndRecreate((appDir) => {
-    emptySharedLists();
-    done?.(appDir);
-  }, failed);
+  wipeAndRecreate(
+    (appDir) => {
+      emptySharedLists();
+      done?.(appDir);
+    },
+    (step) => {
+      emptySharedLists();
+      failed?.(step);
+    },
+  );
 }
 
 // Counting rules over a card list (the list itself, or an object holding it as `masterCard`).

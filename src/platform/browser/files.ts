@@ -3,9 +3,12 @@ import { mediaTypeOfName } from './mediaTypes';
 
 type ErrorCode = FileSystemError['code'];
 
-// The DOM library of this TypeScript version lacks the directory iterators.
+// The DOM library of this TypeScript version lacks the directory iterators and renaming.
 interface ListableDirectory extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
+}
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(newName: string): Promise<void>;
 }
 
 interface ShownFile {
@@ -18,6 +21,8 @@ interface ShownFile {
 const DATA_DIR = 'quorvel-data';
 /** A writable stream's side file while it is open; not an entry of ours. */
 const SWAP_SUFFIX = '.crswap';
+/** A new file while it is written, before it takes its name; "~" is in no name the app uses. */
+const PART_SUFFIX = '.~part';
 /** Object URLs kept for display; the oldest is revoked beyond this. */
 const MAX_SHOWN = 32;
 
@@ -48,6 +53,33 @@ function segments(path: string): string[] {
     throw new FileSystemError('Refused', `path leaves the data directory: ${path}`);
   }
   return parts;
+}
+
+/** Writes the whole content through a stream that commits on close; a failure aborts it. */
+async function writeThrough(handle: FileSystemFileHandle, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  let stream: FileSystemWritableFileStream | null = null;
+  try {
+    stream = await handle.createWritable();
+    await stream.write(data);
+    await stream.close();
+  } catch (e) {
+    if (stream) await stream.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** A new file: written whole under a side name, then renamed; without renaming, in place. */
+async function createWhole(dir: FileSystemDirectoryHandle, name: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  const canRename = typeof (FileSystemFileHandle.prototype as MovableFileHandle).move === 'function';
+  const target = canRename ? `${name}${PART_SUFFIX}` : name;
+  const handle: MovableFileHandle = await dir.getFileHandle(target, { create: true });
+  try {
+    await writeThrough(handle, data);
+    if (canRename) await handle.move?.(name);
+  } catch (e) {
+    await dir.removeEntry(target).catch(() => undefined);
+    throw e;
+  }
 }
 
 /** The platform data directory on the Origin Private File System. */
@@ -132,33 +164,23 @@ export class OpfsFileSystem implements FileSystem {
 
   /**
    * Whole-file write through a writable stream: the stream writes aside and commits on close,
-   * so the old content stays until the new one is complete. A failure aborts the stream and
-   * takes away a file this write created.
+   * so the old content stays until the new one is complete. A new file is written under a side
+   * name and renamed once complete, so a write cut short, even by the app being closed, leaves
+   * no empty or partial file under its name. A failure takes away what this write created.
    */
   private writeWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
     return this.serial(path, async () => {
       const [dir, name] = await this.parentOf(path);
-      let handle: FileSystemFileHandle;
-      let created = false;
+      let handle: FileSystemFileHandle | null = null;
       try {
         handle = await dir.getFileHandle(name);
       } catch (e) {
         if (errorName(e) !== 'NotFoundError') throw fsError(e, path, 'Exists');
-        try {
-          handle = await dir.getFileHandle(name, { create: true });
-          created = true;
-        } catch (e2) {
-          throw fsError(e2, path, 'Exists');
-        }
       }
-      let stream: FileSystemWritableFileStream | null = null;
       try {
-        stream = await handle.createWritable();
-        await stream.write(data);
-        await stream.close();
+        if (handle) await writeThrough(handle, data);
+        else await createWhole(dir, name, data);
       } catch (e) {
-        if (stream) await stream.abort().catch(() => undefined);
-        if (created) await dir.removeEntry(name).catch(() => undefined);
         throw fsError(e, path, 'Refused');
       } finally {
         this.forget(path);
@@ -281,7 +303,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       const dir = (await this.dir(segments(path), false)) as ListableDirectory;
       const names: string[] = [];
-      for await (const n of dir.keys()) if (!n.endsWith(SWAP_SUFFIX)) names.push(n);
+      for await (const n of dir.keys()) if (!n.endsWith(SWAP_SUFFIX) && !n.endsWith(PART_SUFFIX)) names.push(n);
       return names.sort();
     } catch (e) {
       throw fsError(e, path, 'NotADirectory');

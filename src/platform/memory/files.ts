@@ -51,7 +51,8 @@ export class MemoryFileSystem implements FileSystem {
     const p = norm(path);
     this.refuse(p);
     if (!this.dirs.has(p)) return;
-    const prefix = `${p}/`;
+    // The data directory itself is emptied, as the browser's is.
+    const prefix = p === '' ? '' : `${p}/`;
     for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
     for (const d of [...this.dirs]) if (d === p || d.startsWith(prefix)) this.dirs.delete(d);
     this.dirs.add('');
@@ -92,7 +93,8 @@ export class MemoryFileSystem implements FileSystem {
 
   async move(from: string, to: string): Promise<void> {
     await this.copy(from, to);
-    this.files.delete(norm(from));
+    // A file moved onto itself stays.
+    if (norm(from) !== norm(to)) this.files.delete(norm(from));
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -342,6 +342,20 @@ describe('category type', () => {
     expect(input.value).toBe('2 chosen');
   });
 
+  it.each([
+    ['a main category\'s name: it comes with all its sub-categories', 'ppe', ['PPE', 'Gloves', 'Boots']],
+    ['another case', 'HOUSE', ['Housekeeping']],
+    ['a sub-category\'s name only: no match', 'gloves', []],
+  ])('search by %s', (_name, text, shown) => {
+    const input = CardElements.buildInputElement({ id: 'catInput' });
+    const strip = CardElements.buildCustomDropdownElement('category', 'Categories', categories, '', input);
+    screen.append(strip);
+    customDropdown(strip, { type: 'category', container: 'screen', list: categories, id: 'picker', inputID: 'catInput', selectedList: [] });
+    openPicker(input);
+    type(text);
+    expect(names(otherRows().flatMap((r) => (r.dataset.kind ? [r] : [...r.querySelectorAll<HTMLElement>('li[data-kind]')])))).toEqual(shown);
+  });
+
   it('lists everything in list order, with the comment line', () => {
     const input = installCategories([{ id: '20', sid: '0' }]);
     openPicker(input);
@@ -508,6 +522,8 @@ describe('timers and keyboard handlers end with the overlay', () => {
       openPicker(input);
       expect(dev.keyboardListenerCount()).toBe(2);
       const c = overlay()!.querySelector<HTMLElement>('.qv-observer-list-container')!;
+      // 100 ms after opening it is sized as for a shown keyboard: down to the window's bottom.
+      expect(c.style.height).toBe(`${800 - c.getBoundingClientRect().top}px`);
       dev.keyboardShow(300);
       const shown = parseFloat(c.style.height);
       dev.keyboardHide();
@@ -526,6 +542,18 @@ describe('timers and keyboard handlers end with the overlay', () => {
     expect(hasTouchScroll(listArea())).toBe(true);
     done();
     expect(hasTouchScroll(screen)).toBe(true);
+  });
+
+  it('an overlay its caller took away does not block the next opening, nor leaves its handlers', () => {
+    const { input } = installPersons(people(3), []);
+    openPicker(input);
+    overlay()!.remove();
+    openPicker(input);
+    expect(overlay()).not.toBeNull();
+    expect(dev.keyboardListenerCount()).toBe(2);
+    cancel();
+    expect(dev.keyboardListenerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('attaches no keyboard notices when the search field is hidden', () => {

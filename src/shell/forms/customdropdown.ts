@@ -234,7 +234,9 @@ export class CustomDropdown {
   // ---- opening ----
 
   open(): void {
-    if (this.overlay) return;
+    if (this.overlay?.isConnected) return;
+    // An overlay its screen took away is over: end it, and its timers and handlers, before opening anew.
+    if (this.overlay) this.close(false);
     if (this.overlayID && document.getElementById(this.overlayID)) return;
     this.input?.classList.remove('focus');
     for (const el of document.querySelectorAll('.capa-element-ribbon .focus')) el.classList.remove('focus');
