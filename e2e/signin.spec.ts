@@ -96,6 +96,9 @@ async function firstSignIn(page: Page, company: string, username = 'newobserver'
   await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
 }
 
+/** The requests of one sign-in, in order: the version table (https, then http on loopback), options, captions, authentication, captions. */
+const SIGN_IN_CHAIN = ['appconfig', 'appconfig', 'getCompanyoptions', 'getLanguageJS', 'GetUserAuthenticationversion', 'getLanguageJS'];
+
 test.describe('sign-in against the stand-in', () => {
   test('first start: company URL, sign-in, hand-over; no password in any file or log line', async ({ page, baseURL }, info) => {
     const company = companyURL(baseURL);
@@ -125,14 +128,7 @@ test.describe('sign-in against the stand-in', () => {
     // The hand-over goes to the profile screen, which this version does not have: the user is told so.
     await expect(page.locator('#divlogin')).toHaveClass(/showscreen/);
     await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
-    expect(requests.map(methodOf).slice(0, 6)).toEqual([
-      'appconfig',
-      'appconfig',
-      'getCompanyoptions',
-      'getLanguageJS',
-      'GetUserAuthenticationversion',
-      'getLanguageJS',
-    ]);
+    expect(requests.map(methodOf).slice(0, SIGN_IN_CHAIN.length)).toEqual(SIGN_IN_CHAIN);
     const files = await appFiles(page);
     expect(Object.keys(files)).toEqual(expect.arrayContaining(['appvars.txt', 'config.txt', 'lang.txt', 'login.txt']));
     expect(JSON.parse(files['login.txt']!).login).toMatchObject({ username: 'newobserver', isLoginTypeSSO: 0 });
@@ -146,14 +142,7 @@ test.describe('sign-in against the stand-in', () => {
     const requests = serverRequests(page);
     await page.reload();
     await expect(page.locator('.native-splash')).toHaveCount(0);
-    await expect.poll(() => requests.map(methodOf).slice(0, 6)).toEqual([
-      'appconfig',
-      'appconfig',
-      'getCompanyoptions',
-      'getLanguageJS',
-      'GetUserAuthenticationversion',
-      'getLanguageJS',
-    ]);
+    await expect.poll(() => requests.map(methodOf).slice(0, SIGN_IN_CHAIN.length)).toEqual(SIGN_IN_CHAIN);
     const auth = JSON.parse(requests[4]!.postData() ?? '{}') as Record<string, unknown>;
     expect(auth).toMatchObject({ username: 'newobserver', bgauth: 1, ssologin: '0' });
     // The kept credential is the server's token, never the typed password.
