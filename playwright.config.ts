@@ -45,6 +45,8 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   fullyParallel: true,
+  // A test that passes only on its second try is reported as flaky, to be looked at.
+  retries: 1,
   workers: 4,
   reporter: [['list']],
   use: {

@@ -87,6 +87,9 @@ test.describe('picker', () => {
     await page.locator('#observerInput').tap();
     await expect(chosenRows(page)).toHaveCount(50);
     await expect(otherRows(page)).toHaveCount(0);
+    // Scroll positions mean something only once the list has its size (sized after opening).
+    const container = overlay(page).locator('.qv-observer-list-container');
+    await expect.poll(async () => container.evaluate((el) => el.style.height)).not.toBe('');
 
     await leaveBelow(page, 101);
     await expect(chosenRows(page)).toHaveCount(50);
