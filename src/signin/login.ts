@@ -50,33 +50,11 @@ import {
   storedLoginRecord,
   type JsonRecord,
 } from './sessionfiles';
-import { CORRECT_URL_TEXT, VersionManager, type CheckStop } from './versionmanager';
+import { VersionManager, type CheckStop } from './versionmanager';
+import { CORRECT_URL_TEXT, message } from './messages';
 
 /** Local-storage key of the last company URL. */
 export const URL_KEY = 'url';
-
-/** Texts for messages whose caption may be missing when they are needed. */
-const FALLBACK_TEXT: Readonly<Record<string, string>> = {
-  ALTINVALIDURL: CORRECT_URL_TEXT,
-  ALTNETWORKOFFLINE: 'No network connection, You are offline',
-  ALTRETRIEVEFAILLANGUAGE: 'Unable to retrieve language file',
-  ALTSESSIONEXP: 'Your session has expired, please sign in again',
-  ALTTECHNICALISSUE: 'A technical issue has occurred please contact the administrator',
-  // A refused sign-in always says why, even when the company's table lacks the caption.
-  ALTINVALIDUSRNAMEPWD: 'Invalid username and password',
-  ALTINACTIVEUSER: 'Your account is inactive. Please contact the administrator',
-  ALTACCOUNTLOCKED: 'Your account is locked. Please contact the administrator',
-  ALTINVALIDMOBUSER: 'You are not allowed to use the mobile app. Please contact the administrator',
-  ALTNOROLE: 'No role is assigned to your account. Please contact the administrator',
-  ALTINVALIDLOGINSSO: 'Your single sign-on account is not registered with this company',
-  ALTVALIDUSERNAME: 'Please enter the user name',
-  ALTVALIDPASSWORD: 'Please enter the password',
-};
-
-function message(key: string): string {
-  const text = caption(key);
-  return text.trim() === '' ? (FALLBACK_TEXT[key] ?? text) : text;
-}
 
 function isBlank(value: unknown): boolean {
   return asText(value).trim() === '';

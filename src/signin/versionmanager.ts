@@ -12,6 +12,7 @@ import { Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE } from '../storage/sharedlists';
 import { serviceDomain, versionDocumentURL, versionSchemes } from './addresses';
 import { signInHooks } from './hooks';
+import { CORRECT_URL_TEXT, message } from './messages';
 import {
   asVersionTable,
   compareVersionText,
@@ -26,8 +27,6 @@ import {
 
 export const VERSION_TABLE_FILE = 'config.txt';
 /** The inline text of a company URL whose table cannot be fetched. */
-export const CORRECT_URL_TEXT = 'Please provide correct URL';
-const TECHNICAL_TEXT = 'A technical issue has occurred please contact the administrator';
 const UPDATED_OFFLINE_TEXT = 'Your App has been updated, please enable Internet connection to proceed further.';
 /** The one installed version that is held to a web version of at least 5. */
 const PINNED_VERSION = '3.1.8';
@@ -42,11 +41,6 @@ export interface CheckStop {
 }
 
 export type CheckOrigin = 'login' | undefined;
-
-function errorText(key: string, fallback: string): string {
-  const text = caption(key);
-  return text.trim() === '' ? fallback : text;
-}
 
 class VersionCheck {
   /** False while the last check had to be made without network. */
@@ -106,7 +100,7 @@ class VersionCheck {
   private checkOffline(run: number): void {
     this.isConfigValidated = false;
     if (this.origin === 'login') {
-      this.stop(errorText('ALTNETWORKOFFLINE', 'No network connection, You are offline'), false);
+      this.stop(message('ALTNETWORKOFFLINE'), false);
       return;
     }
     this.store.retrieveJson(
@@ -173,7 +167,7 @@ class VersionCheck {
       this.stopped?.({ message: CORRECT_URL_TEXT, inline: true });
       return;
     }
-    this.stop(errorText('ALTTECHNICALISSUE', TECHNICAL_TEXT), false);
+    this.stop(message('ALTTECHNICALISSUE'), false);
   }
 
   private stop(message: string, inline: boolean): void {
@@ -206,7 +200,7 @@ class VersionCheck {
     }
     const domain = serviceDomain(table.serviceurl, this.companyURL);
     if (this.installed === PINNED_VERSION && webVersionNumber(entry.webversion) < 5) {
-      this.stop(device().network.isOnline() ? errorText('ALTTECHNICALISSUE', TECHNICAL_TEXT) : UPDATED_OFFLINE_TEXT, false);
+      this.stop(device().network.isOnline() ? message('ALTTECHNICALISSUE') : UPDATED_OFFLINE_TEXT, false);
       return;
     }
     this.domain = domain;
