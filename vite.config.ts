@@ -31,9 +31,9 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],
     restoreMocks: true,
-    setupFiles: ['src/testing/happydom-setup.ts'],
+    setupFiles: ['src/testing/happydom-setup.ts', 'src/testing/appstate-setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 }));

@@ -2,8 +2,8 @@
 import { bench, describe } from 'vitest';
 import { installDevice } from '../src/platform/device';
 import { createMemoryDevice } from '../src/platform/memory';
-import { jsondir } from '../src/shell/qvmanager';
-import { traceSwitch } from '../src/shell/trace';
+import { jsondir } from '../src/core/qvmanager';
+import { traceSwitch } from '../src/base/trace';
 import { Readwrite } from '../src/storage/readwrite';
 
 const dev = createMemoryDevice();

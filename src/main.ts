@@ -2,12 +2,11 @@ import phoneSheet from './styles/quorvelmobile.css?url';
 import tabletSheet from './styles/quorvelapp.css?url';
 import { createBrowserDevice } from './platform/browser';
 import { device, installDevice } from './platform/device';
-import { intializedesign } from './shell/containers';
-import { flags, setPlatformFlags } from './shell/flags';
-import { fillTemplate } from './shell/markup';
-import { appSteps, moduleLoaders } from './shell/appsteps';
-import { QuorvelBase } from './shell/startup';
-import { startTemplates } from './templates';
+import { flags, setPlatformFlags } from './base/flags';
+import { fillTemplate } from './core/markup';
+import { appSteps, moduleLoaders } from './app/appsteps';
+import { fillStartTemplates, intializedesign } from './app/registry';
+import { QuorvelBase } from './app/startup';
 import { registerShellTaps } from './shell/shelltaps';
 
 /** The start-up object, made once on document ready. */
@@ -32,10 +31,7 @@ function documentReady(): void {
 
   const design = document.getElementById('design')!;
   fillTemplate(design, intializedesign());
-  for (const [id, template] of Object.entries(startTemplates)) {
-    const container = document.getElementById(id);
-    if (container && template) fillTemplate(container, template());
-  }
+  fillStartTemplates(fillTemplate);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', documentReady);

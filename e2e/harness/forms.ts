@@ -2,8 +2,8 @@
 // screenshots of the phone and tablet layouts. What the tests need is handed over on `window`.
 import { installDevice } from '../../src/platform/device';
 import { createBrowserDevice } from '../../src/platform/browser';
-import { flags, setPlatformFlags } from '../../src/shell/flags';
-import { replaceCaptionTable } from '../../src/shell/LANGUAGES/deflang';
+import { flags, setPlatformFlags } from '../../src/base/flags';
+import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { attachFastTap } from '../../src/shell/taps';
 import { touchScroll, removescroll } from '../../src/shell/touchscroll';
 import { CardElements, makeOption } from '../../src/shell/forms/cardelements';

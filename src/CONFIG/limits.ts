@@ -1,4 +1,5 @@
-import { asNumber } from '../shell/values';
+import { asNumber } from '../base/values';
+import { onResetAppState } from '../base/appstate';
 
 /** The three limits the company sets; these defaults stand until its options arrive. */
 export interface AppLimits {
@@ -23,3 +24,5 @@ export function applyCompanyLimits(options: { profilecnt?: unknown; chklstcnt?: 
   appManagerJSON.LimitedChecklist = toLimit(options.chklstcnt);
   appManagerJSON.peopleObserLimit = toLimit(options.peopleobservedlimit);
 }
+
+onResetAppState(() => Object.assign(appManagerJSON, { LimitedProfile: 5, LimitedChecklist: 15, peopleObserLimit: undefined }));

@@ -1,6 +1,7 @@
+import { isRecord } from '../base/values';
 import { device } from '../platform/device';
-import { hideActivity, showActivity } from '../shell/dialogs';
-import { trace } from '../shell/trace';
+import { hideActivity, showActivity } from '../core/dialogs';
+import { trace } from '../base/trace';
 import type { ServiceFailure } from './answers';
 import { isAllowedServiceURL } from './transport';
 
@@ -75,20 +76,17 @@ export function parseJSON(text: string, reason: 'not-json' | 'd-not-json'): unkn
   }
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function unpack(call: PageCall, text: string): unknown {
   const answer = parseJSON(text, 'not-json');
   if (call.read === 'whole') {
-    if (!isObject(answer)) fail('not-json');
+    if (!isRecord(answer)) fail('not-json');
     // Handed on unparsed, but a `d` text that is not JSON is a failed call all the same.
     const whole = answer['d'];
     if (typeof whole === 'string' && whole !== '') parseJSON(whole, 'd-not-json');
     return answer;
   }
-  const d = isObject(answer) ? answer['d'] : undefined;
+  const d = isRecord(answer) ? answer['d'] : undefined;
   if (typeof d === 'string') {
     if (d === '') return null;
     return parseJSON(call.beforeParse ? call.beforeParse(d) : d, 'd-not-json');

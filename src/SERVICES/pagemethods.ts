@@ -1,5 +1,5 @@
-import { QVManager } from '../shell/qvmanager';
-import { asText, sameCode } from '../shell/values';
+import { QVManager } from '../core/qvmanager';
+import { asText, sameCode } from '../base/values';
 import type { ContentType } from './pagecall';
 
 // The request bodies of the company server's page methods. Member names are the server's

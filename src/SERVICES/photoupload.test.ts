@@ -1,12 +1,13 @@
+import { settle as settleOn } from '../testing/settle';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../CONFIG/settings';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
-import { showActivity } from '../shell/dialogs';
-import { QVManager } from '../shell/qvmanager';
-import { traceSwitch } from '../shell/trace';
+import { showActivity } from '../core/dialogs';
+import { QVManager } from '../core/qvmanager';
+import { traceSwitch } from '../base/trace';
 import type { ImageUploadRecord } from './answers';
 import { WebServices } from './webservices';
 
@@ -38,9 +39,7 @@ const reply = (body: unknown, status = 200): HttpResponse => ({
   contentType: 'application/json',
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+const settle = (): Promise<void> => settleOn(dev);
 
 async function upload(handler: ((req: HttpRequest) => HttpResponse) | null): Promise<unknown[][]> {
   dev.http.handler = handler;

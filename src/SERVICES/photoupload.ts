@@ -1,9 +1,10 @@
+import { isRecord } from '../base/values';
 import { settings } from '../CONFIG/settings';
 import { device } from '../platform/device';
-import { QVManager } from '../shell/qvmanager';
-import { trace } from '../shell/trace';
+import { QVManager } from '../core/qvmanager';
+import { trace } from '../base/trace';
 import type { ImageUploadRecord, PageMethodAnswer } from './answers';
-import { isObject, PAGE, parseJSON, postForText } from './pagecall';
+import { PAGE, parseJSON, postForText } from './pagecall';
 import { attachmentBody, contentTypeOf } from './pagemethods';
 
 // The two steps of a picture's upload. Each calls its handler exactly once, stored or not: the
@@ -45,8 +46,8 @@ async function uploadOutcome(record: ImageUploadRecord): Promise<unknown> {
     const text = await postForText(uploadAddress(uploadURL, rand, access), body, 'application/x-www-form-urlencoded');
     const answer = parseJSON(text, 'not-json');
     if (typeof serviceURL === 'string' && serviceURL.startsWith('http://')) return answer;
-    const retval = isObject(answer) ? answer['RETVAL'] : undefined;
-    return isObject(retval) ? leadingWholeNumber(retval['SUCCESS']) : 0;
+    const retval = isRecord(answer) ? answer['RETVAL'] : undefined;
+    return isRecord(retval) ? leadingWholeNumber(retval['SUCCESS']) : 0;
   } catch (e) {
     trace(`picture upload failed: ${e instanceof Error ? e.message : 'unknown'}`);
     return 0;
@@ -68,7 +69,7 @@ async function attachmentAnswer(record: ImageUploadRecord): Promise<PageMethodAn
     const url = `${String(QVManager.appVars.url)}${PAGE}insertuploaddatatachments`;
     const text = await postForText(url, JSON.stringify(attachmentBody(record)), contentTypeOf('insertuploaddatatachments'));
     const answer = parseJSON(text, 'not-json');
-    if (!isObject(answer)) return { ...NOT_STORED };
+    if (!isRecord(answer)) return { ...NOT_STORED };
     // A `d` that is not JSON text is a failed answer, as for every page method.
     if (typeof answer['d'] === 'string' && answer['d'] !== '') parseJSON(answer['d'], 'd-not-json');
     return answer;

@@ -5,17 +5,17 @@ import { settings } from '../CONFIG/settings';
 import { installDevice } from '../platform/device';
 import { FetchHttp } from '../platform/browser/http';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { showActivity } from '../shell/dialogs';
-import { flags } from '../shell/flags';
-import { QVManager } from '../shell/qvmanager';
-import { traceSwitch } from '../shell/trace';
+import { showActivity } from '../core/dialogs';
+import { flags } from '../base/flags';
+import { QVManager } from '../core/qvmanager';
+import { traceSwitch } from '../base/trace';
 import type { ImageUploadRecord, PageMethodAnswer } from './answers';
 import { operationCases, tableSession, type OperationCase, type TableData } from './operations.testtable';
 import { control, receivedRequests, startStandIn, type StandIn } from './standin.testsupport';
 import { WebServices } from './webservices';
 
 // No page here: the caption sanitizer needs a DOM, and nothing in these tests reaches the page.
-vi.mock('../shell/markup', () => ({
+vi.mock('../core/markup', () => ({
   sanitizeCaption: (html: unknown) => String(html ?? ''),
   setCaptionMarkup: () => undefined,
   fillTemplate: () => undefined,

@@ -1,13 +1,14 @@
+import { settle as settleOn } from '../testing/settle';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../CONFIG/settings';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
-import { showActivity } from '../shell/dialogs';
-import { flags } from '../shell/flags';
-import { QVManager } from '../shell/qvmanager';
-import { traceSwitch } from '../shell/trace';
+import { showActivity } from '../core/dialogs';
+import { flags } from '../base/flags';
+import { QVManager } from '../core/qvmanager';
+import { traceSwitch } from '../base/trace';
 import { memoryTable, operationCases as casesFor, tableSession, type OperationCase } from './operations.testtable';
 import { WebServices } from './webservices';
 
@@ -25,9 +26,7 @@ interface Seen {
 
 const answer = (d: unknown): HttpResponse => ({ status: 200, body: JSON.stringify({ d }), contentType: 'application/json' });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+const settle = (): Promise<void> => settleOn(dev);
 
 /** Runs one operation against a handler and records every callback it reaches. */
 async function run(c: OperationCase, handler: (req: HttpRequest) => HttpResponse): Promise<Seen[]> {

@@ -1,8 +1,8 @@
 import { device } from '../platform/device';
-import { flags } from '../shell/flags';
-import { QVManager } from '../shell/qvmanager';
-import { trace } from '../shell/trace';
-import { sameCode } from '../shell/values';
+import { flags } from '../base/flags';
+import { QVManager } from '../core/qvmanager';
+import { trace } from '../base/trace';
+import { isRecord, sameCode } from '../base/values';
 import type {
   AreaShiftAnswer,
   AuthenticationAnswer,
@@ -29,10 +29,11 @@ import type {
   StatusListAnswer,
   SupportAnswer,
 } from './answers';
-import { isObject, postPageMethod, type PageCall, type ReadMode, type SpinnerRule } from './pagecall';
+import { postPageMethod, type PageCall, type ReadMode, type SpinnerRule } from './pagecall';
 import { contentTypeOf, requestBodies, sessionValues, type PageMethodName } from './pagemethods';
 import { postImageDetails, uploadImage, type AttachmentHandler, type UploadHandler } from './photoupload';
 import { withScheme } from './transport';
+import { onResetAppState } from '../base/appstate';
 
 /** Success callbacks get the parsed content of `d`: null when the server sent none. */
 export type Success<T> = (result: T | null) => void;
@@ -162,7 +163,7 @@ export class WebServices {
 
   /** A valid sign-in keeps the service URL it was reached by; over http the upload page is an .aspx page. */
   private rewriteLogin(result: unknown): unknown {
-    if (!isObject(result) || !isObject(result['login'])) return result;
+    if (!isRecord(result) || !isRecord(result['login'])) return result;
     const login = result['login'];
     if (!sameCode(login['status'], 'valid')) return result;
     const url = this.serviceURLSource();
@@ -460,3 +461,7 @@ export function createServices(options: WebServicesOptions = {}): WebServices {
   services = new WebServices(options);
   return services;
 }
+
+onResetAppState(() => {
+  services = new WebServices();
+});

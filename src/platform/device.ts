@@ -12,3 +12,8 @@ export function device(): Device {
   if (!installed) throw new Error('device bridge not installed');
   return installed;
 }
+
+/** The installed bridge, or null before start-up installs one. */
+export function installedDevice(): Device | null {
+  return installed;
+}

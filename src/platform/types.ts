@@ -1,5 +1,9 @@
 // The device bridge: the native services the app reaches, as promise-based interfaces.
 // `browser/` implements them on web standards, `memory/` deterministically for tests.
+// Every subscription returns a disposable that ends it.
+import type { Disposable } from '../base/lifecycle';
+
+export type { Disposable } from '../base/lifecycle';
 
 /** Raised by the file system; `code` tells callers what went wrong without parsing messages. */
 export class FileSystemError extends Error {
@@ -86,8 +90,7 @@ export interface Network {
   /** Connection type; "none" means offline. */
   connectionType(): string;
   isOnline(): boolean;
-  on(event: NetworkEvent, listener: () => void): void;
-  off(event: NetworkEvent, listener: () => void): void;
+  on(event: NetworkEvent, listener: () => void): Disposable;
 }
 
 export interface Dialogs {
@@ -130,7 +133,7 @@ export interface Camera {
 export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
 export interface InAppBrowserPage {
-  on(event: InAppBrowserEvent, listener: (url: string) => void): void;
+  on(event: InAppBrowserEvent, listener: (url: string) => void): Disposable;
   /**
    * Runs one of the app's own functions against the page's document. Rejects when the page's
    * origin does not allow it.
@@ -179,15 +182,13 @@ export interface SecureStorage {
 export type KeyboardEvent = 'willShow' | 'willHide';
 
 export interface Keyboard {
-  on(event: KeyboardEvent, listener: (height: number) => void): void;
-  off(event: KeyboardEvent, listener: (height: number) => void): void;
+  on(event: KeyboardEvent, listener: (height: number) => void): Disposable;
 }
 
 export interface Lifecycle {
   /** Runs the handler once the device is ready, also when it became ready before the call. */
   onDeviceReady(handler: () => void): void;
-  onResume(handler: () => void): void;
-  offResume(handler: () => void): void;
+  onResume(handler: () => void): Disposable;
 }
 
 export interface RandomSource {

@@ -1,7 +1,7 @@
 import { device } from '../platform/device';
 import { settings } from '../CONFIG/settings';
 import { registerTap } from './taps';
-import { trace } from './trace';
+import { trace } from '../base/trace';
 
 /** Taps every screen shares: the footer's privacy-policy link opens outside the app. */
 export function registerShellTaps(): void {

@@ -4,16 +4,13 @@ import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
-import { appManagerJSON } from '../CONFIG/limits';
 import { createServices } from '../SERVICES/webservices';
-import { intializedesign } from '../shell/containers';
-import { restoreBuiltInCaptions } from '../shell/LANGUAGES/deflang';
-import { fillTemplate } from '../shell/markup';
-import { jsondir, QVManager } from '../shell/qvmanager';
+import { intializedesign } from '../app/registry';
+import { fillTemplate } from '../core/markup';
+import { jsondir } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
-import { emptySharedLists } from '../storage/sharedlists';
-import { getLoginBG } from '../templates/login';
-import { signInHooks } from './hooks';
+import { settle as settleDevice } from '../testing/settle';
+import { getLoginBG } from './template';
 import { VersionManager } from './versionmanager';
 import type { AppConfig } from './versiontable';
 
@@ -192,17 +189,7 @@ export function signInWorld(company: FakeCompany = defaultCompany()): SignInWorl
   jsondir.images = 'images';
   jsondir.imageDir = 'images/';
   jsondir.baseURI = dev.files.baseURI;
-  QVManager.appVars = {};
-  QVManager.authInfo = {};
-  QVManager.profileSettings = undefined;
-  appManagerJSON.LimitedProfile = 5;
-  appManagerJSON.LimitedChecklist = 15;
-  appManagerJSON.peopleObserLimit = undefined;
-  restoreBuiltInCaptions();
-  emptySharedLists();
-  VersionManager.isConfigValidated = true;
   createServices({ getServiceURL: () => VersionManager.getServiceURL() });
-  for (const key of Object.keys(signInHooks) as (keyof typeof signInHooks)[]) signInHooks[key] = null;
 
   document.body.replaceChildren();
   const design = document.createElement('div');
@@ -212,17 +199,21 @@ export function signInWorld(company: FakeCompany = defaultCompany()): SignInWorl
   fillTemplate(document.getElementById('divlogin')!, getLoginBG());
   attachFastTap(document.body);
 
-  return {
+  world = {
     dev,
     company,
     methods: () => company.calls.map((c) => c.method),
     files: () => Object.fromEntries(dev.files.paths().map((p) => [p, dev.files.peek(p) ?? ''])),
   };
+  return world;
 }
 
-/** Lets every pending promise, timer and callback of the chain run. */
+let world: SignInWorld | null = null;
+
+/** Waits until the chain is idle on the memory bridge. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 60; i++) await new Promise((r) => setTimeout(r, 0));
+  if (!world) throw new Error('no sign-in world');
+  await settleDevice(world.dev);
 }
 
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appManagerJSON } from '../CONFIG/limits';
-import { showScreen, shownScreen } from '../shell/containers';
-import { DefLangJs } from '../shell/LANGUAGES/deflang';
-import { setPlatformFlags } from '../shell/flags';
-import { QVManager } from '../shell/qvmanager';
+import { showScreen, shownScreen } from '../shell/screens';
+import { DefLangJs } from '../core/LANGUAGES/deflang';
+import { setPlatformFlags } from '../base/flags';
+import { QVManager } from '../core/qvmanager';
 import { objmasterCard } from '../storage/sharedlists';
 import {
   COMPANY,
@@ -18,7 +18,7 @@ import {
   type,
   type SignInWorld,
 } from './company.testkit';
-import { registerSignInHooks, type ProfileMode, type SSOIdentity } from './hooks';
+import { provide, type ProfileMode, type SSOIdentity } from '../core/registry';
 import { Login } from './login';
 import { VersionManager } from './versionmanager';
 
@@ -39,19 +39,19 @@ beforeEach(() => {
       logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
     });
   }
-  registerSignInHooks({
+  provide({
     Profile: () => ({
       ProfileIntialize: (mode: ProfileMode) => later.push(`profile ${mode}`),
       restoreProfile: () => later.push('restoreProfile'),
     }),
     RestoreChecklist: () => ({ restoreChecklist: () => later.push('restoreChecklist') }),
     ForgotPassword: () => ({ forgetinitialize: () => later.push('forgot') }),
-    SSOLogin: {
+    SSOLogin: () => ({
       initialize: (cb) => {
         later.push('sso page');
         ssoCallback = cb;
       },
-    },
+    }),
   });
 });
 
@@ -421,6 +421,20 @@ describe('restart with a stored session', () => {
     // The forgot-password link works although the company URL screen was never shown.
     tap('divforgot');
     expect(later).toEqual(['forgot']);
+  });
+
+  it('a newer Login takes the network listeners over: one chain runs at the next online event', async () => {
+    await storeSession(w);
+    w.company.users.find((u) => u.username === 'demo')!.status = 'locked';
+    await start();
+    expect(w.dev.subscriptionCount()).toBe(2);
+    await start();
+    expect(w.dev.subscriptionCount()).toBe(2);
+    const before = w.company.calls.length;
+    w.dev.network.set(false);
+    w.dev.network.set(true);
+    await settle();
+    expect(w.methods().slice(before)).toEqual(['getCompanyoptions', 'getLanguageJS']);
   });
 
   it('a profile update asked for in the background is confirmed and opens the profile, not the caller', async () => {

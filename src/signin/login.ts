@@ -6,16 +6,18 @@ import { applyCompanyLimits } from '../CONFIG/limits';
 import { device } from '../platform/device';
 import { isAllowedServiceURL } from '../SERVICES/transport';
 import { services } from '../SERVICES/webservices';
-import { showScreen, shownScreen } from '../shell/containers';
-import { hideActivity, showActivity, showAlert, showConfirm } from '../shell/dialogs';
-import { caption, captionWithUserName, DefLangJs, loadCaptionTable } from '../shell/LANGUAGES/deflang';
-import { QVManager } from '../shell/qvmanager';
+import { showScreen, shownScreen } from '../shell/screens';
+import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
+import { caption, captionWithUserName, DefLangJs, loadCaptionTable } from '../core/LANGUAGES/deflang';
+import { QVManager } from '../core/qvmanager';
 import { offTap, onTap } from '../shell/taps';
-import { trace } from '../shell/trace';
-import { asText, sameCode } from '../shell/values';
+import { trace } from '../base/trace';
+import { asText, isBlank, isRecord, sameCode, type JsonRecord } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from '../storage/sharedlists';
-import { signInHooks, type ProfileMode, type SSOIdentity } from './hooks';
+import { lookup, type ProfileMode, type SSOIdentity } from '../core/registry';
+import { onResetAppState } from '../base/appstate';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { alertNotAvailable, NOT_AVAILABLE, showScreenNotAvailable } from './unavailable';
 import {
   anyPartVisible,
@@ -40,7 +42,6 @@ import {
   authInfoFrom,
   captionTableOf,
   deepMerge,
-  isRecord,
   isSessionExpired,
   LANG_FILE,
   LOGIN_FILE,
@@ -48,17 +49,12 @@ import {
   splitCombinedRecord,
   storedAppVars,
   storedLoginRecord,
-  type JsonRecord,
 } from './sessionfiles';
 import { VersionManager, type CheckStop } from './versionmanager';
 import { CORRECT_URL_TEXT, message } from './messages';
 
 /** Local-storage key of the last company URL. */
 export const URL_KEY = 'url';
-
-function isBlank(value: unknown): boolean {
-  return asText(value).trim() === '';
-}
 
 function isOnline(): boolean {
   return device().network.isOnline();
@@ -75,8 +71,9 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   NOROLEASSIGNED: 'ALTNOROLE',
 };
 
-/** The one `Login` whose network listeners are attached; a newer one takes them over. */
-const listening: Login[] = [];
+/** The network listeners of the one `Login` that listens; a newer one takes them over. */
+const listening = new MutableDisposable<DisposableStore & { owner?: Login }>();
+onResetAppState(() => listening.dispose());
 
 export class Login {
   private setupCallback: (() => void) | undefined;
@@ -478,8 +475,7 @@ export class Login {
 
   private prepareLoginProfile(): void {
     const companyURL = this.strUrl ?? asText(QVManager.appVars.actualurl);
-    const makeProfile = signInHooks.Profile;
-    const profile = makeProfile ? makeProfile() : null;
+    const profile = lookup('Profile')?.() ?? null;
     this.killNetworkListeners();
     if (companyURL !== '') device().localStorage.setItem(URL_KEY, companyURL.toLowerCase());
     const settings = QVManager.profileSettings;
@@ -510,9 +506,7 @@ export class Login {
   }
 
   private startRestoreChecklist(): void {
-    const make = signInHooks.RestoreChecklist;
-    if (make) make().restoreChecklist();
-    else trace('silent set-up restore not available');
+    lookup('RestoreChecklist')?.().restoreChecklist();
   }
 
   // Failures
@@ -670,19 +664,17 @@ export class Login {
     this.showLogin = true;
     this.currentScreen = 'user';
     this.isLoginTypeSSO = 0;
-    const sso = signInHooks.SSOLogin;
+    const sso = lookup('SSOLogin');
     if (!sso) {
-      trace('single sign-on not available');
       alertNotAvailable(NOT_AVAILABLE.sso);
       return;
     }
-    sso.initialize((identity) => this.ssoLoginSuccessHandler(identity));
+    sso().initialize((identity) => this.ssoLoginSuccessHandler(identity));
   }
 
   private forgotPassword(): void {
-    const make = signInHooks.ForgotPassword;
+    const make = lookup('ForgotPassword');
     if (!make) {
-      trace('forgot-password screen not available');
       alertNotAvailable(NOT_AVAILABLE.forgotPassword);
       return;
     }
@@ -693,20 +685,17 @@ export class Login {
   // Network listeners
 
   private attachNetworkListeners(): void {
-    if (listening.includes(this)) return;
-    for (const other of listening.splice(0)) other.killNetworkListeners();
+    if (listening.value?.owner === this) return;
     const network = device().network;
-    network.on('offline', this.offlineListener);
-    network.on('online', this.onlineListener);
-    listening.push(this);
+    const subscriptions = Object.assign(new DisposableStore(), { owner: this });
+    subscriptions.add(network.on('offline', this.offlineListener));
+    subscriptions.add(network.on('online', this.onlineListener));
+    // The earlier Login stops listening here.
+    listening.value = subscriptions;
   }
 
   private killNetworkListeners(): void {
-    const network = device().network;
-    network.off('offline', this.offlineListener);
-    network.off('online', this.onlineListener);
-    const at = listening.indexOf(this);
-    if (at >= 0) listening.splice(at, 1);
+    if (listening.value?.owner === this) listening.dispose();
   }
 
   private GetloginOfflineNetwork(): void {

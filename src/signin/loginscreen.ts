@@ -1,8 +1,8 @@
 // The company URL and sign-in screens as the sign-in chain drives them: which part shows, the
 // sign-in part's captions, the fields, the error area and the controls dimmed while offline.
 // Everything from outside goes in as text; captions through the sanitizing caption helper.
-import { DefLangJs } from '../shell/LANGUAGES/deflang';
-import { setCaptionMarkup } from '../shell/markup';
+import { DefLangJs } from '../core/LANGUAGES/deflang';
+import { setCaptionMarkup } from '../core/markup';
 
 export const CONTAINER = 'divlogin';
 export const ERROR_AREA = 'diverrorlogin';

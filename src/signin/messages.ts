@@ -1,6 +1,6 @@
 // Sign-in's messages: the company's caption, or a plain text of the app's own where the caption
 // is missing or blank when it is needed (at a first start no company table is loaded yet).
-import { caption } from '../shell/LANGUAGES/deflang';
+import { caption } from '../core/LANGUAGES/deflang';
 
 export const CORRECT_URL_TEXT = 'Please provide correct URL';
 

@@ -1,18 +1,14 @@
 // The three session files ("lang.txt", "appvars.txt", "login.txt") as sign-in reads and writes
 // them, and the rules over their records. No password ever goes into a file: the one the
 // background sign-in needs lives in the platform's protected storage.
-import type { AppVars, AuthInfo } from '../shell/qvmanager';
-import { isEmptyString } from '../shell/text';
+import { isRecord, type JsonRecord } from '../base/values';
+import type { AppVars, AuthInfo } from '../core/qvmanager';
+import { isEmptyString } from '../base/text';
 
 export const LANG_FILE = 'lang.txt';
 export const APPVARS_FILE = 'appvars.txt';
 export const LOGIN_FILE = 'login.txt';
 
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The caption table of a stored "lang.txt": an object with a member "d" is an envelope whose

@@ -2,8 +2,8 @@
 // told so on the sign-in screen. A part the chain put up stays (its controls are bound); none is
 // put up here, since a form this module has not bound would not react to a tap.
 import { device } from '../platform/device';
-import { showScreen } from '../shell/containers';
-import { hideActivity, showAlert } from '../shell/dialogs';
+import { showScreen } from '../shell/screens';
+import { hideActivity, showAlert } from '../core/dialogs';
 import { CONTAINER, hideFooter, setVersionLabels, showErrorMessage } from './loginscreen';
 
 export const NOT_AVAILABLE = {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCaptionTable } from '../shell/LANGUAGES/deflang';
-import { QVManager } from '../shell/qvmanager';
-import { setPlatformFlags } from '../shell/flags';
+import { loadCaptionTable } from '../core/LANGUAGES/deflang';
+import { QVManager } from '../core/qvmanager';
+import { setPlatformFlags } from '../base/flags';
 import { CAPTIONS, COMPANY, settle, signInWorld, versionTable, type SignInWorld } from './company.testkit';
-import { registerSignInHooks } from './hooks';
+import { provide } from '../core/registry';
 import { VersionManager, type CheckStop } from './versionmanager';
 
 let w: SignInWorld;
@@ -122,6 +122,17 @@ describe('fetching the version table', () => {
   });
 });
 
+describe('two checks in a row', () => {
+  it('the answer of the older check is dropped: only the newer one goes on', async () => {
+    w.company.table = versionTable([entry('3.0.0')]);
+    const goOn: string[] = [];
+    VersionManager.checkForUpdate(() => goOn.push('older'), COMPANY);
+    VersionManager.checkForUpdate(() => goOn.push('newer'), COMPANY);
+    await settle();
+    expect(goOn).toEqual(['newer']);
+  });
+});
+
 describe('without network', () => {
   beforeEach(() => w.dev.network.set(false));
 
@@ -193,7 +204,7 @@ describe('the update prompt', () => {
     expect(w.dev.opened).toHaveLength(1);
 
     const runs: [unknown, boolean][] = [];
-    registerSignInHooks({ Sync: () => ({ syncIntialize: (list, flag) => runs.push([list, flag]) }) });
+    provide({ Sync: () => ({ syncIntialize: (list, flag) => runs.push([list, flag]) }) });
     const cards = { masterCard: [{ ID: 'OE1.txt', isCountable: true }] };
     w.dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify(cards));
     await check();

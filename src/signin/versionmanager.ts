@@ -2,16 +2,16 @@
 // be installed first, and sets the service addresses the page methods are posted to. One object
 // for the whole run of the app.
 import { device } from '../platform/device';
-import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAlert, showConfirm } from '../shell/dialogs';
-import { flags } from '../shell/flags';
-import { caption } from '../shell/LANGUAGES/deflang';
-import { QVManager } from '../shell/qvmanager';
-import { trace } from '../shell/trace';
-import { asText } from '../shell/values';
+import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAlert, showConfirm } from '../core/dialogs';
+import { flags } from '../base/flags';
+import { caption } from '../core/LANGUAGES/deflang';
+import { QVManager } from '../core/qvmanager';
+import { trace } from '../base/trace';
+import { asText } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE } from '../storage/sharedlists';
 import { serviceDomain, versionDocumentURL, versionSchemes } from './addresses';
-import { signInHooks } from './hooks';
+import { lookup } from '../core/registry';
 import { CORRECT_URL_TEXT, message } from './messages';
 import {
   asVersionTable,
@@ -24,6 +24,7 @@ import {
   type AppConfig,
   type AppVersionEntry,
 } from './versiontable';
+import { onResetAppState } from '../base/appstate';
 
 export const VERSION_TABLE_FILE = 'config.txt';
 /** The inline text of a company URL whose table cannot be fetched. */
@@ -252,10 +253,9 @@ class VersionCheck {
           this.openStore();
           return;
         }
-        const makeSync = signInHooks.Sync;
+        const makeSync = lookup('Sync');
         if (!makeSync) {
           // The cards stay on the device: nothing is lost by updating.
-          trace('no card sync registered: store opened with cards on the device');
           this.openStore();
           return;
         }
@@ -281,3 +281,5 @@ export type { VersionCheck };
 
 /** The version check, made as its module loads and kept for the whole run. */
 export const VersionManager = new VersionCheck();
+
+onResetAppState(() => Object.assign(VersionManager, new VersionCheck()));

@@ -1,6 +1,7 @@
 // The company's version table: how it is read from the served document (as data, never run),
 // how versions are ordered, and which entry governs a platform.
 
+import { isRecord } from '../base/values';
 /** One released version of the app. */
 export interface AppVersionEntry {
   appversion?: unknown;
@@ -19,9 +20,6 @@ export interface AppConfig {
   [member: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The text of the object literal that starts at `open` (a "{"), up to its matching "}", or null

@@ -3,7 +3,7 @@
 // throws on failure; nothing here depends on a test runner.
 import { installDevice } from '../platform/device';
 import type { Device, FileSystem } from '../platform/types';
-import { jsondir } from '../shell/qvmanager';
+import { jsondir } from '../core/qvmanager';
 import { Readwrite, wipeAndRecreate } from './readwrite';
 
 export interface ReadwriteCase {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { jsondir } from '../shell/qvmanager';
-import { traceSwitch } from '../shell/trace';
+import { jsondir } from '../core/qvmanager';
+import { traceSwitch } from '../base/trace';
 import { isSafeName, pictureExtension } from './names';
 import { readwriteCases } from './readwrite.cases';
 import { Readwrite, wipeAndRecreate } from './readwrite';

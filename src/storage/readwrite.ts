@@ -2,9 +2,9 @@
 // pictures in "images". Callback contracts as the screens use them; below them the device bridge.
 import { device } from '../platform/device';
 import { FileSystemError, type FileSystem } from '../platform/types';
-import { jsondir } from '../shell/qvmanager';
-import { trace } from '../shell/trace';
-import { sameCode } from '../shell/values';
+import { jsondir } from '../core/qvmanager';
+import { trace } from '../base/trace';
+import { sameCode } from '../base/values';
 import { isSafeName, pictureExtension } from './names';
 
 /** Receives the error of a failed operation (the file system's, or a bad name, or text that is not JSON). */

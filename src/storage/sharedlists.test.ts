@@ -1,8 +1,9 @@
+import { settle as settleOn } from '../testing/settle';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { jsondir, QVManager } from '../shell/qvmanager';
-import { traceSwitch } from '../shell/trace';
+import { jsondir, QVManager } from '../core/qvmanager';
+import { traceSwitch } from '../base/trace';
 import { Readwrite } from './readwrite';
 import {
   chklistmstr,
@@ -29,9 +30,7 @@ import {
 
 let dev: MemoryDevice;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+const settle = (): Promise<void> => settleOn(dev);
 
 function load<T>(loader: (done: (v: T) => void) => void): Promise<T> {
   return new Promise((resolve) => loader(resolve));

@@ -1,9 +1,10 @@
 // The lists several screens share while the app runs, each mirroring a file of the app data
 // directory. Every change is made to the list and then written whole to its file; entries are
 // addressed by position in both, so their orders must not drift.
-import { QVManager, type ValueHolder } from '../shell/qvmanager';
-import { isTrue, sameCode } from '../shell/values';
+import { QVManager, type ValueHolder } from '../core/qvmanager';
+import { isRecord, isTrue, sameCode } from '../base/values';
 import { Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
+import { onResetAppState } from '../base/appstate';
 
 export const CARD_LIST_FILE = 'mastercarddetails.txt';
 export const SETUP_LIST_FILE = 'checklistsetup.txt';
@@ -51,7 +52,7 @@ function entriesOf(value: unknown, member: string): unknown[] {
 }
 
 function asRecord(entry: unknown): Record<string, unknown> {
-  return typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+  return isRecord(entry) ? entry : {};
 }
 
 /**
@@ -246,3 +247,8 @@ export const cardHandover: CardHandover = {
   appSiteName: null,
   appAreaName: null,
 };
+
+onResetAppState(() => {
+  emptySharedLists();
+  emptyPreselection();
+});

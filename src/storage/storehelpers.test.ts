@@ -1,26 +1,25 @@
+import { settle as settleOn } from '../testing/settle';
+import { provide } from '../core/registry';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { showActivity } from '../shell/dialogs';
-import { caption } from '../shell/LANGUAGES/deflang';
-import { jsondir, QVManager } from '../shell/qvmanager';
-import { traceSwitch } from '../shell/trace';
+import { showActivity } from '../core/dialogs';
+import { caption } from '../core/LANGUAGES/deflang';
+import { jsondir, QVManager } from '../core/qvmanager';
+import { traceSwitch } from '../base/trace';
 import { WebServices } from '../SERVICES/webservices';
 import {
   addAppTavocardEntry,
   appendAppInvalidWarn,
   MapchecklistsetupSucessHandler,
   mapSiteAreaShiftSuccessHandler,
-  storeHooks,
   updateObservationEntry,
 } from './storehelpers';
 
 let dev: MemoryDevice;
 let events: string[];
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+const settle = (): Promise<void> => settleOn(dev);
 
 beforeEach(() => {
   dev = createMemoryDevice();
@@ -30,13 +29,13 @@ beforeEach(() => {
   jsondir.val = 'quorvelApp';
   dev.files.seed('quorvelApp/keep.txt', '');
   events = [];
-  storeHooks.updateChecklistMap = () => events.push(`refresh after ${dev.files.peek('quorvelApp/501.txt') ?? 'nothing'}`);
-  storeHooks.profileDashboard = () => events.push(`dashboard with ${dev.files.peek('quorvelApp/mapsitesareashifts.txt') ?? 'nothing'}`);
+  provide({
+    updateChecklistMap: () => events.push(`refresh after ${dev.files.peek('quorvelApp/501.txt') ?? 'nothing'}`),
+    profileDashboard: () => events.push(`dashboard with ${dev.files.peek('quorvelApp/mapsitesareashifts.txt') ?? 'nothing'}`),
+  });
 });
 
 afterEach(() => {
-  storeHooks.updateChecklistMap = null;
-  storeHooks.profileDashboard = null;
   document.body.replaceChildren();
 });
 

@@ -1,24 +1,17 @@
 // Small store helpers beside the shared lists: saving a downloaded card template, the two
 // handlers that store the server's maps, the rewrite of an existing card file and the inline
 // developer warning. What is reported as saved has been written first.
-import { hideActivity, showAlert } from '../shell/dialogs';
-import { caption } from '../shell/LANGUAGES/deflang';
-import { trace } from '../shell/trace';
-import { asText, sameCode } from '../shell/values';
+import { hideActivity, showAlert } from '../core/dialogs';
+import { caption } from '../core/LANGUAGES/deflang';
+import { trace } from '../base/trace';
+import { asText, sameCode } from '../base/values';
+import { lookup } from '../core/registry';
 import { Readwrite } from './readwrite';
 import { sharedReadwrite } from './sharedlists';
 
 export const SETUP_MAP_FILE = 'mapchecklistsetup.txt';
 export const SITE_AREA_SHIFT_MAP_FILE = 'mapsitesareashifts.txt';
 
-/**
- * Steps owned by the profile screens, registered by them at load: the set-up map refresh, and
- * opening the dashboard at the end of a profile save.
- */
-export const storeHooks: {
-  updateChecklistMap: (() => void) | null;
-  profileDashboard: (() => void) | null;
-} = { updateChecklistMap: null, profileDashboard: null };
 
 function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value ?? null);
@@ -43,8 +36,7 @@ export function addAppTavocardEntry(setupID: unknown, template: unknown): void {
     file,
     jsonText(template),
     () => {
-      if (storeHooks.updateChecklistMap) storeHooks.updateChecklistMap();
-      else trace('no set-up map refresh registered');
+      lookup('updateChecklistMap')?.();
     },
     () => writeRefused(file),
   );
@@ -58,8 +50,7 @@ export function MapchecklistsetupSucessHandler(answer: unknown): void {
 
 /** Opens the dashboard at the end of a profile save. */
 export function prepareProfile(): void {
-  if (storeHooks.profileDashboard) storeHooks.profileDashboard();
-  else trace('no profile dashboard registered');
+  lookup('profileDashboard')?.();
 }
 
 /** Success callback of the site, area and shift map fetch that ends a profile save. */

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../types';
-import { element, fullScreenLayer, layerOrder } from './layers';
+import { el } from '../../base/dom';
+import { fullScreenLayer, layerOrder } from './layers';
 
 interface DialogContent {
   title: string;
@@ -40,20 +41,20 @@ function present(content: DialogContent): Promise<number> {
     layer.style.alignItems = 'center';
     layer.style.justifyContent = 'center';
 
-    const panel = element('div', 'native-dialog');
+    const panel = el('div', 'native-dialog');
     panel.setAttribute('role', 'alertdialog');
     panel.setAttribute('aria-modal', 'true');
-    const title = element('div', 'native-dialog-title', content.title);
+    const title = el('div', 'native-dialog-title', content.title);
     title.id = `${id}-title`;
     title.hidden = content.title.trim() === '';
-    const message = element('div', 'native-dialog-message', content.message);
+    const message = el('div', 'native-dialog-message', content.message);
     message.id = `${id}-message`;
     panel.setAttribute(title.hidden ? 'aria-label' : 'aria-labelledby', title.hidden ? 'Message' : title.id);
     panel.setAttribute('aria-describedby', message.id);
 
-    const bar = element('div', 'native-dialog-buttons');
+    const bar = el('div', 'native-dialog-buttons');
     const buttons = content.labels.map((label, i) => {
-      const b = element('button', 'native-dialog-button', label);
+      const b = el('button', 'native-dialog-button', label);
       b.type = 'button';
       b.addEventListener('click', () => finish(i + 1));
       return b;

@@ -1,5 +1,7 @@
-import type { InAppBrowser, InAppBrowserEvent, InAppBrowserPage } from '../types';
-import { element, fullScreenLayer, layerOrder } from './layers';
+import { KeyedListeners } from '../../base/events';
+import type { Disposable, InAppBrowser, InAppBrowserEvent, InAppBrowserPage } from '../types';
+import { el } from '../../base/dom';
+import { fullScreenLayer, layerOrder } from './layers';
 
 type Listener = (url: string) => void;
 
@@ -27,7 +29,7 @@ function isWebAddress(url: URL): boolean {
 }
 
 class FramePage implements InAppBrowserPage {
-  private readonly listeners = new Map<InAppBrowserEvent, Set<Listener>>();
+  private readonly listeners = new KeyedListeners<InAppBrowserEvent, string>();
   private readonly layer: HTMLElement;
   private readonly frame: HTMLIFrameElement;
   private lastURL: string;
@@ -38,12 +40,12 @@ class FramePage implements InAppBrowserPage {
     this.layer = fullScreenLayer('inapp-browser', layerOrder.inAppBrowser);
     this.layer.style.display = 'flex';
     this.layer.style.flexDirection = 'column';
-    const bar = element('div', 'inapp-browser-bar');
-    const close = element('button', 'inapp-browser-close', 'Close');
+    const bar = el('div', 'inapp-browser-bar');
+    const close = el('button', 'inapp-browser-close', 'Close');
     close.type = 'button';
     close.addEventListener('click', () => this.close());
     bar.append(close);
-    this.frame = element('iframe', 'inapp-browser-frame');
+    this.frame = el('iframe', 'inapp-browser-frame');
     this.frame.style.flex = '1';
     this.frame.style.border = '0';
     this.frame.style.width = '100%';
@@ -70,13 +72,8 @@ class FramePage implements InAppBrowserPage {
     }, 0);
   }
 
-  on(event: InAppBrowserEvent, listener: Listener): void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
+  on(event: InAppBrowserEvent, listener: Listener): Disposable {
+    return this.listeners.on(event, listener);
   }
 
   async executeScript<T>(script: (doc: Document) => T): Promise<T> {
@@ -95,16 +92,7 @@ class FramePage implements InAppBrowserPage {
   }
 
   private emit(event: InAppBrowserEvent, url: string): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        l(url);
-      } catch (e) {
-        // One failing listener must not keep the others from hearing the event.
-        setTimeout(() => {
-          throw e;
-        }, 0);
-      }
-    }
+    this.listeners.emit(event, url);
   }
 
   private loaded(): void {

@@ -1,4 +1,5 @@
-import type { Keyboard, KeyboardEvent } from '../types';
+import { KeyedListeners } from '../../base/events';
+import type { Disposable, Keyboard, KeyboardEvent } from '../types';
 
 type Listener = (height: number) => void;
 
@@ -7,17 +8,18 @@ const KEYBOARD_MIN_PX = 120;
 
 /** Keyboard notices from the visual viewport: a keyboard shrinks it below the layout height. */
 export class ViewportKeyboard implements Keyboard {
-  private readonly listeners: Record<KeyboardEvent, Set<Listener>> = { willShow: new Set(), willHide: new Set() };
+  private readonly listeners = new KeyedListeners<KeyboardEvent, number>();
   private shown = false;
   private watching = false;
 
-  on(event: KeyboardEvent, listener: Listener): void {
-    this.listeners[event].add(listener);
+  on(event: KeyboardEvent, listener: Listener): Disposable {
     this.watch();
+    return this.listeners.on(event, listener);
   }
 
-  off(event: KeyboardEvent, listener: Listener): void {
-    this.listeners[event].delete(listener);
+  /** Subscriptions held now. */
+  get listenerCount(): number {
+    return this.listeners.count;
   }
 
   private watch(): void {
@@ -39,6 +41,6 @@ export class ViewportKeyboard implements Keyboard {
   }
 
   private emit(event: KeyboardEvent, height: number): void {
-    for (const l of [...this.listeners[event]]) l(height);
+    this.listeners.emit(event, height);
   }
 }

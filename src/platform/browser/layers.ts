@@ -16,14 +16,3 @@ export function fullScreenLayer(className: string, zIndex: number): HTMLDivEleme
   el.style.zIndex = String(zIndex);
   return el;
 }
-
-export function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}

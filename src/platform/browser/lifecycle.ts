@@ -1,9 +1,9 @@
-import type { Lifecycle } from '../types';
+import { listen } from '../../base/dom';
+import type { Disposable, Lifecycle } from '../types';
 
 /** Ready once the document has been parsed; later handlers are still called, once, a turn later. */
 export class DocumentLifecycle implements Lifecycle {
   private readonly ready: Promise<void>;
-  private readonly resumeWrappers = new Map<() => void, () => void>();
 
   constructor() {
     this.ready =
@@ -17,19 +17,9 @@ export class DocumentLifecycle implements Lifecycle {
     void this.ready.then(() => setTimeout(handler, 0));
   }
 
-  onResume(handler: () => void): void {
-    if (this.resumeWrappers.has(handler)) return;
-    const wrapper = (): void => {
+  onResume(handler: () => void): Disposable {
+    return listen(document, 'visibilitychange', () => {
       if (document.visibilityState === 'visible') handler();
-    };
-    this.resumeWrappers.set(handler, wrapper);
-    document.addEventListener('visibilitychange', wrapper);
-  }
-
-  offResume(handler: () => void): void {
-    const wrapper = this.resumeWrappers.get(handler);
-    if (!wrapper) return;
-    this.resumeWrappers.delete(handler);
-    document.removeEventListener('visibilitychange', wrapper);
+    });
   }
 }

@@ -1,4 +1,5 @@
-import type { Network, NetworkEvent } from '../types';
+import { listen } from '../../base/dom';
+import type { Disposable, Network, NetworkEvent } from '../types';
 
 // Network Information is not in every browser nor in the DOM library.
 interface WithConnection {
@@ -16,11 +17,7 @@ export class BrowserNetwork implements Network {
     return navigator.onLine;
   }
 
-  on(event: NetworkEvent, listener: () => void): void {
-    window.addEventListener(event, listener);
-  }
-
-  off(event: NetworkEvent, listener: () => void): void {
-    window.removeEventListener(event, listener);
+  on(event: NetworkEvent, listener: () => void): Disposable {
+    return listen(window, event, () => listener());
   }
 }

@@ -1,5 +1,6 @@
 import type { Spinner } from '../types';
-import { element, fullScreenLayer, layerOrder } from './layers';
+import { el } from '../../base/dom';
+import { fullScreenLayer, layerOrder } from './layers';
 
 /** The one busy indicator: a layer over the page that takes every tap. */
 export class DomSpinner implements Spinner {
@@ -16,11 +17,11 @@ export class DomSpinner implements Spinner {
     layer.style.alignItems = 'center';
     layer.style.justifyContent = 'center';
     layer.setAttribute('aria-busy', 'true');
-    const box = element('div', 'native-spinner');
+    const box = el('div', 'native-spinner');
     box.setAttribute('role', 'status');
-    box.append(element('div', 'native-spinner-ring'));
-    if (title.trim() !== '') box.append(element('div', 'native-spinner-title', title));
-    box.append(element('div', 'native-spinner-text', text));
+    box.append(el('div', 'native-spinner-ring'));
+    if (title.trim() !== '') box.append(el('div', 'native-spinner-title', title));
+    box.append(el('div', 'native-spinner-text', text));
     layer.append(box);
     document.body.append(layer);
     this.layer = layer;

@@ -1,5 +1,6 @@
 import type { Splash } from '../types';
-import { element, fullScreenLayer, layerOrder } from './layers';
+import { el } from '../../base/dom';
+import { fullScreenLayer, layerOrder } from './layers';
 
 // The logo is optional: the glob finds it when the image is there and nothing otherwise.
 const logos = import.meta.glob<string>('../../IMAGES/logo.svg', { eager: true, query: '?url', import: 'default' });
@@ -21,12 +22,12 @@ export class DomSplash implements Splash {
     layer.style.alignItems = 'center';
     layer.style.justifyContent = 'center';
     if (logoURL) {
-      const img = element('img', 'native-splash-logo');
+      const img = el('img', 'native-splash-logo');
       img.src = logoURL;
       img.alt = APP_NAME;
       layer.append(img);
     } else {
-      layer.append(element('div', 'native-splash-name', APP_NAME));
+      layer.append(el('div', 'native-splash-name', APP_NAME));
     }
     document.body.append(layer);
     this.layer = layer;

@@ -1,5 +1,7 @@
+import { KeyedListeners } from '../../base/events';
 import type {
   Device,
+  Disposable,
   Dialogs,
   Http,
   HttpRequest,
@@ -46,7 +48,7 @@ export class MemoryDialogs implements Dialogs {
 
 export class MemoryNetwork implements Network {
   private online = true;
-  private readonly listeners: Record<NetworkEvent, Set<() => void>> = { online: new Set(), offline: new Set() };
+  private readonly listeners = new KeyedListeners<NetworkEvent>();
 
   connectionType(): string {
     return this.online ? 'wifi' : 'none';
@@ -56,23 +58,19 @@ export class MemoryNetwork implements Network {
     return this.online;
   }
 
-  on(event: NetworkEvent, listener: () => void): void {
-    this.listeners[event].add(listener);
-  }
-
-  off(event: NetworkEvent, listener: () => void): void {
-    this.listeners[event].delete(listener);
+  on(event: NetworkEvent, listener: () => void): Disposable {
+    return this.listeners.on(event, listener);
   }
 
   /** Flips the network and fires the matching event. */
   set(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    for (const l of [...this.listeners[online ? 'online' : 'offline']]) l();
+    this.listeners.emit(online ? 'online' : 'offline');
   }
 
-  listenerCount(event: NetworkEvent): number {
-    return this.listeners[event].size;
+  listenerCount(): number {
+    return this.listeners.count;
   }
 }
 
@@ -91,20 +89,23 @@ export class MemoryHttp implements Http {
 }
 
 class MemoryInAppPage implements InAppBrowserPage {
-  private readonly listeners = new Map<InAppBrowserEvent, Set<(url: string) => void>>();
+  private readonly listeners = new KeyedListeners<InAppBrowserEvent, string>();
   closed = false;
   constructor(
     readonly url: string,
     readonly doc: Document | null,
   ) {}
 
-  on(event: InAppBrowserEvent, listener: (url: string) => void): void {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
+  on(event: InAppBrowserEvent, listener: (url: string) => void): Disposable {
+    return this.listeners.on(event, listener);
   }
 
   emit(event: InAppBrowserEvent, url = this.url): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) l(url);
+    this.listeners.emit(event, url);
+  }
+
+  listenerCount(): number {
+    return this.listeners.count;
   }
 
   async executeScript<T>(script: (doc: Document) => T): Promise<T> {
@@ -131,7 +132,28 @@ export class MemoryInAppBrowser implements InAppBrowser {
   }
 }
 
-type Listener<T> = (value: T) => void;
+let activity = 0;
+
+/** The service with each promise it hands out counted at its start and its end. */
+function tracked<T extends object>(service: T, count: () => void): T {
+  return new Proxy(service, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (result instanceof Promise) {
+          count();
+          result.then(count, count);
+        }
+        return result;
+      };
+    },
+    set(target, key, value) {
+      return Reflect.set(target, key, value, target);
+    },
+  });
+}
 
 export interface MemoryDevice extends Device {
   files: MemoryFileSystem;
@@ -147,6 +169,10 @@ export interface MemoryDevice extends Device {
   keyboardShow(height: number): void;
   keyboardHide(): void;
   keyboardListenerCount(): number;
+  /** Subscriptions to the bridge's events still held (network, keyboard, resume, open pages). */
+  subscriptionCount(): number;
+  /** Counts every start and end of a bridge operation: unchanged over a few turns means idle. */
+  activity(): number;
   deviceReady(): void;
   resume(): void;
   dates: (Date | null)[];
@@ -161,12 +187,12 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
   const inAppBrowser = new MemoryInAppBrowser();
   const storage = new Map<string, string>();
   let secret: string | null = null;
-  let spinnerVisible = false;
+  let spinnersUp = 0;
   let splashVisible = false;
   let ready = false;
   const readyHandlers: (() => void)[] = [];
-  const resumeHandlers = new Set<() => void>();
-  const keyboard: Record<KeyboardEvent, Set<Listener<number>>> = { willShow: new Set(), willHide: new Set() };
+  const resumeHandlers = new KeyedListeners<'resume'>();
+  const keyboard = new KeyedListeners<KeyboardEvent, number>();
   let randomSeed = 1;
 
   const dev: MemoryDevice = {
@@ -180,15 +206,16 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
     dates: [],
     ua: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
     version: options.version ?? '1.0.0',
+    // As a native spinner: each show puts up one more, each hide takes one down.
     spinner: {
       show() {
-        spinnerVisible = true;
+        spinnersUp += 1;
       },
       hide() {
-        spinnerVisible = false;
+        spinnersUp = Math.max(0, spinnersUp - 1);
       },
       get visible() {
-        return spinnerVisible;
+        return spinnersUp > 0;
       },
     },
     splash: {
@@ -255,24 +282,14 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
       },
     },
     keyboard: {
-      on(event, l) {
-        keyboard[event].add(l);
-      },
-      off(event, l) {
-        keyboard[event].delete(l);
-      },
+      on: (event, l) => keyboard.on(event, l),
     },
     lifecycle: {
       onDeviceReady(h) {
         if (ready) queueMicrotask(h);
         else readyHandlers.push(h);
       },
-      onResume(h) {
-        resumeHandlers.add(h);
-      },
-      offResume(h) {
-        resumeHandlers.delete(h);
-      },
+      onResume: (h) => resumeHandlers.on('resume', h),
     },
     random: {
       // A fixed linear congruential sequence keeps tests repeatable.
@@ -283,19 +300,28 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
     },
     userAgent: () => dev.ua,
     keyboardShow(height) {
-      for (const l of [...keyboard.willShow]) l(height);
+      keyboard.emit('willShow', height);
     },
     keyboardHide() {
-      for (const l of [...keyboard.willHide]) l(0);
+      keyboard.emit('willHide', 0);
     },
-    keyboardListenerCount: () => keyboard.willShow.size + keyboard.willHide.size,
+    keyboardListenerCount: () => keyboard.count,
+    subscriptionCount: () =>
+      network.listenerCount() +
+      keyboard.count +
+      resumeHandlers.count +
+      inAppBrowser.pages.reduce((n, p) => n + (p.closed ? 0 : p.listenerCount()), 0),
+    activity: () => activity,
     deviceReady() {
       ready = true;
       for (const h of readyHandlers.splice(0)) h();
     },
     resume() {
-      for (const h of [...resumeHandlers]) h();
+      resumeHandlers.emit('resume');
     },
   };
+  for (const service of ['files', 'http', 'dialogs', 'secureStorage', 'camera', 'app', 'opener', 'datePicker'] as const) {
+    (dev as unknown as Record<string, object>)[service] = tracked(dev[service], () => activity++);
+  }
   return dev;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardElements } from './cardelements';
-import { replaceCaptionTable } from '../LANGUAGES/deflang';
-import { flags } from '../flags';
+import { replaceCaptionTable } from '../../core/LANGUAGES/deflang';
+import { flags } from '../../base/flags';
 import { attachFastTap, onTap } from '../taps';
 
 const captions = {

@@ -2,23 +2,17 @@
 // no state; callers insert them, bind their own handlers and read the values back. Every text a
 // builder places (labels, captions, names, values) goes in as plain text.
 
-import { caption } from '../LANGUAGES/deflang';
-import { flags } from '../flags';
-import { isEmptyString } from '../text';
-import { asText, sameCode } from '../values';
+import { el } from '../../base/dom';
+import { caption } from '../../core/LANGUAGES/deflang';
+import { flags } from '../../base/flags';
+import { isEmptyString } from '../../base/text';
+import { asText, sameCode } from '../../base/values';
 
 /** A record of the server's or a file's; builders read the fields their options name. */
 type Entry = object;
 
 function field(entry: Entry, name: string): unknown {
   return (entry as Record<string, unknown>)[name];
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, classes = '', text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  addClasses(node, classes);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function addClasses(node: Element, classes: string | undefined): void {

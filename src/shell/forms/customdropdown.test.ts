@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen } from '../containers';
+import { showScreen } from '../screens';
 import { closeCustomDropdowns, customDropdown, type CustomDropdown, type AreaEntry, type AreaSelection, type CategoryEntry, type CategoryPair, type CustomDropdownOptions, type PersonEntry, type PickerID } from './customdropdown';
 import { CardElements } from './cardelements';
 import { installDevice } from '../../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../../platform/memory';
-import { replaceCaptionTable } from '../LANGUAGES/deflang';
-import { flags } from '../flags';
+import { replaceCaptionTable } from '../../core/LANGUAGES/deflang';
+import { flags } from '../../base/flags';
 import { attachFastTap } from '../taps';
 import { hasTouchScroll } from '../touchscroll';
 

@@ -5,14 +5,17 @@
 // overlay ends with it, however it goes away: Done, Cancel, installing again, or a screen switch.
 
 import { device } from '../../platform/device';
-import { onScreenSwitch } from '../containers';
-import { hideActivity, showActivity, showAlert } from '../dialogs';
-import { flags } from '../flags';
-import { caption } from '../LANGUAGES/deflang';
+import { DisposableStore, toDisposable } from '../../base/lifecycle';
+import { el, listen } from '../../base/dom';
+import { timeout, interval } from '../../base/timers';
+import { scopeOf } from '../screens';
+import { hideActivity, showActivity, showAlert } from '../../core/dialogs';
+import { flags } from '../../base/flags';
+import { caption } from '../../core/LANGUAGES/deflang';
 import { offTap, onTap } from '../taps';
 import { addFingerScroll, removeFingerScroll, removescroll, touchScroll } from '../touchscroll';
-import { trace } from '../trace';
-import { asText, sameCode } from '../values';
+import { trace } from '../../base/trace';
+import { asText, sameCode } from '../../base/values';
 import { makeOption, summarySuffix } from './cardelements';
 
 export type PickerID = string | number;
@@ -150,9 +153,8 @@ export class CustomDropdown {
   private shownCount = 0;
   /** Number of the page drawn last; rows carry theirs, so that each takes taps 500 ms after its own drawing. */
   private pageNo = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private sizingTimer: ReturnType<typeof setInterval> | null = null;
-  private keyboardAttached = false;
+  /** What the open overlay started; it all ends when the overlay does. */
+  private opened: DisposableStore | null = null;
 
   constructor(strip: HTMLElement, options: CustomDropdownOptions) {
     this.strip = strip;
@@ -271,6 +273,12 @@ export class CustomDropdown {
     container.append(overlay);
     pickerOfOverlay.set(overlay, this);
     openPickers.add(this);
+    const opened = new DisposableStore();
+    this.opened = opened;
+    // Leaving the screen the overlay lies on closes it without a change.
+    const scope = scopeOf(overlay.closest('.screen')?.id ?? '');
+    const onLeave = scope.add(toDisposable(() => this.close(false)));
+    opened.add(toDisposable(() => scope.delete(onLeave)));
 
     const field = this.searchField;
     if (field && this.hideSearchField) {
@@ -281,30 +289,34 @@ export class CustomDropdown {
       this.lastSearch = '';
       field.readOnly = false;
       field.disabled = false;
-      field.addEventListener('input', this.onSearch);
-      field.addEventListener('change', this.onSearch);
+      opened.add(listen(field, 'input', this.onSearch));
+      opened.add(listen(field, 'change', this.onSearch));
       field.focus();
     }
     if (this.listArea) {
       this.listArea.id = LIST_AREA_ID;
-      this.listArea.addEventListener('scroll', this.onScroll, { passive: true });
+      opened.add(listen(this.listArea, 'scroll', this.onScroll, { passive: true }));
     }
 
     if (!flags.isAndroid) {
       removescroll(this.containerID);
       if (field && !this.hideSearchField) {
-        device().keyboard.on('willShow', this.onKeyboardShow);
-        device().keyboard.on('willHide', this.onKeyboardHide);
-        this.keyboardAttached = true;
+        opened.add(device().keyboard.on('willShow', () => this.sizeForKeyboard(true)));
+        opened.add(device().keyboard.on('willHide', () => this.sizeForKeyboard(false)));
         this.later(SIZING_MS, () => this.sizeForKeyboard(true));
       }
-      if (this.listArea) addFingerScroll(this.listArea);
+      const area = this.listArea;
+      if (area) {
+        addFingerScroll(area);
+        opened.add(toDisposable(() => removeFingerScroll(area)));
+      }
+      opened.add(toDisposable(() => touchScroll(this.containerID)));
     } else {
-      this.sizingTimer = setInterval(this.sizeOnAndroid, SIZING_MS);
+      opened.add(interval(SIZING_MS, this.sizeOnAndroid));
     }
 
     if (this.type === 'multilevel-dropdown') {
-      this.areaSelect?.addEventListener('change', this.onAreaChange);
+      if (this.areaSelect) opened.add(listen(this.areaSelect, 'change', this.onAreaChange));
       this.render(this.areaItems(null));
     } else {
       this.render(this.fullItems());
@@ -339,8 +351,6 @@ export class CustomDropdown {
 
   // ---- sizing ----
 
-  private readonly onKeyboardShow = (): void => this.sizeForKeyboard(true);
-  private readonly onKeyboardHide = (): void => this.sizeForKeyboard(false);
 
   private sizeForKeyboard(shown: boolean): void {
     if (!this.overlay?.isConnected) {
@@ -473,27 +483,16 @@ export class CustomDropdown {
   }
 
   private row(name: unknown, marked: boolean, comment?: unknown): HTMLLIElement {
-    const li = document.createElement('li');
-    li.className = 'qv-observer-listitem';
+    const li = el('li', 'qv-observer-listitem', el('div', 'qv-listitem-name one-line', asText(name)));
     if (marked) li.classList.add('selected');
     if (!this.editable) li.classList.add('disabledDiv');
-    const label = document.createElement('div');
-    label.className = 'qv-listitem-name one-line';
-    label.textContent = asText(name);
-    li.append(label);
     if (this.type === 'category' && this.showComment) {
       const text = asText(comment);
-      const line = document.createElement('div');
-      line.className = 'medgrey';
-      line.textContent = text;
-      const icon = document.createElement('span');
-      icon.className = 'comment-icon';
+      const icon = el('span', 'comment-icon');
       if (text.trim() === '') icon.classList.add('splDisabledDiv');
-      li.append(line, icon);
+      li.append(el('div', 'medgrey', text), icon);
     }
-    const check = document.createElement('span');
-    check.className = 'checkbox';
-    li.append(check);
+    li.append(el('span', 'checkbox'));
     return li;
   }
 
@@ -517,10 +516,8 @@ export class CustomDropdown {
     main.dataset.kind = 'main';
     main.dataset.index = String(item.pos);
     // The block holds the sub-category rows; it is no row itself and never takes a tick.
-    const block = document.createElement('li');
-    block.className = 'qv-observer-listitem sub-category-container';
-    const list = document.createElement('ol');
-    list.className = 'sub-category-list';
+    const block = el('li', 'qv-observer-listitem sub-category-container');
+    const list = el('ol', 'sub-category-list');
     (cat.sctg ?? []).forEach((sub, subPos) => {
       const li = this.row(sub.sname, this.pairIndex(sub.mid ?? cat.id, sub.id) >= 0, sub.usc);
       li.classList.add('sub-category-listitem');
@@ -640,25 +637,9 @@ export class CustomDropdown {
     const overlay = this.overlay;
     if (!overlay) return;
     if (commit) this.writeBack();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    if (this.sizingTimer !== null) {
-      clearInterval(this.sizingTimer);
-      this.sizingTimer = null;
-    }
-    if (this.keyboardAttached) {
-      device().keyboard.off('willShow', this.onKeyboardShow);
-      device().keyboard.off('willHide', this.onKeyboardHide);
-      this.keyboardAttached = false;
-    }
-    if (!flags.isAndroid) {
-      if (this.listArea) removeFingerScroll(this.listArea);
-      touchScroll(this.containerID);
-    }
-    this.searchField?.removeEventListener('input', this.onSearch);
-    this.searchField?.removeEventListener('change', this.onSearch);
-    this.listArea?.removeEventListener('scroll', this.onScroll);
-    this.areaSelect?.removeEventListener('change', this.onAreaChange);
+    const opened = this.opened;
+    this.opened = null;
+    opened?.dispose();
     overlay.remove();
     pickerOfOverlay.delete(overlay);
     openPickers.delete(this);
@@ -677,11 +658,14 @@ export class CustomDropdown {
   }
 
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    const opened = this.opened;
+    if (!opened) return;
+    const t = opened.add(
+      timeout(ms, () => {
+        opened.delete(t);
+        fn();
+      }),
+    );
   }
 }
 
@@ -715,7 +699,3 @@ export function closeCustomDropdowns(): void {
   for (const picker of [...openPickers]) picker.close(false);
 }
 
-// Leaving a screen closes its pickers, and with them their timers and keyboard handlers.
-onScreenSwitch((from, to) => {
-  if (from !== to) closeCustomDropdowns();
-});

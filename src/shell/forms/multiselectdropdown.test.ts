@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { multiSelectDropdown } from './multiselectdropdown';
 import { makeOption } from './cardelements';
-import { replaceCaptionTable } from '../LANGUAGES/deflang';
+import { replaceCaptionTable } from '../../core/LANGUAGES/deflang';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -1,6 +1,7 @@
 // The summary box of a multiple-choice select, and row breaks that keep wrapping rows of detail
 // items to at most three a line.
 
+import { el } from '../../base/dom';
 /** Writes the select's summary into the element right after it: the one chosen text, else the count. */
 export function multiSelectDropdown(select: HTMLSelectElement): void {
   const box = select.nextElementSibling;
@@ -29,9 +30,7 @@ function sameLine(a: number, b: number): boolean {
 
 function breakFor(container: Element): HTMLElement {
   const tag = container.tagName === 'UL' || container.tagName === 'OL' ? 'li' : 'div';
-  const sep = document.createElement(tag);
-  sep.className = 'flexsep';
-  return sep;
+  return el(tag, 'flexsep');
 }
 
 /**

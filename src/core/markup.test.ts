@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyrightMarkup } from './LANGUAGES/placeholders';
 import { sanitizeCaption, setCaptionMarkup } from './markup';
-import { dispatchTap, registerTap } from './taps';
+import { dispatchTap, registerTap } from '../shell/taps';
 
 function shown(html: unknown): HTMLElement {
   const el = document.createElement('div');

@@ -1,10 +1,11 @@
 // The caption table: key to text. Built-in English texts until the company's table is loaded;
 // a load replaces the table whole and then fills the defaults in.
 import { appManagerJSON } from '../../CONFIG/limits';
-import { isEmptyString } from '../text';
+import { isEmptyString } from '../../base/text';
 import { builtInCaptions } from './builtin';
 import { captionDefaults } from './defaults';
 import { appendLimit, copyrightMarkup, fillLimitDigits, fillNameMark, fillUserName } from './placeholders';
+import { onResetAppState } from '../../base/appstate';
 
 export { appendLimit, copyrightMarkup, fillLimitDigits, fillNameMark, fillUserName } from './placeholders';
 export type { LimitDigits } from './placeholders';
@@ -93,3 +94,5 @@ export function observedLimitCaption(
 export function copyrightCaption(): string {
   return copyrightMarkup(caption('LBLCOPYWRIGHT'));
 }
+
+onResetAppState(restoreBuiltInCaptions);

@@ -1,4 +1,6 @@
 // Platform flags, set once on document ready from the user agent and never changed after.
+import { onResetAppState } from './appstate';
+
 export const flags = { isAndroid: false, isIphone: false, isMob: false };
 
 export function setPlatformFlags(userAgent: string): void {
@@ -7,3 +9,5 @@ export function setPlatformFlags(userAgent: string): void {
   flags.isIphone = has('iPhone') && has('Mobile');
   flags.isMob = (has('Android') || has('webOS') || has('iPhone')) && has('Mobile');
 }
+
+onResetAppState(() => Object.assign(flags, { isAndroid: false, isIphone: false, isMob: false }));

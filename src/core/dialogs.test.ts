@@ -13,7 +13,7 @@ import {
   showConfirm,
   showSilentAlert,
 } from './dialogs';
-import { setPlatformFlags } from './flags';
+import { setPlatformFlags } from '../base/flags';
 
 let dev: MemoryDevice;
 

@@ -32,3 +32,15 @@ export function asNumber(value: unknown): number {
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+export type JsonRecord = Record<string, unknown>;
+
+/** A plain object of members (not null, not a list). */
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for missing, null, and a text form of blanks only. */
+export function isBlank(value: unknown): boolean {
+  return asText(value).trim() === '';
+}

@@ -1,15 +1,14 @@
+import { settle as settleOn } from '../testing/settle';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
-import { intializedesign } from './containers';
-import { fillTemplate } from './markup';
-import { QVManager } from './qvmanager';
+import { intializedesign } from './registry';
+import { fillTemplate } from '../core/markup';
+import { QVManager } from '../core/qvmanager';
 import { QuorvelBase, supportingClasses, type ModuleLoader, type StartupSteps } from './startup';
 
 let dev: MemoryDevice;
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const settle = (): Promise<void> => settleOn(dev);
 
 function recordingSteps(log: string[]): StartupSteps {
   return {

@@ -1,6 +1,6 @@
 // Marks that caption texts carry and the screens replace just before showing them. Every
 // replacement is literal: a value holding "$&" or "$1" appears as typed.
-import { asText } from '../values';
+import { asText } from '../../base/values';
 
 /** The mark for a name or a number. */
 export const NAME_MARK = '#####';

@@ -1,3 +1,5 @@
+import { onResetAppState } from './appstate';
+
 /** Switch of `trace`; on as delivered. */
 export const traceSwitch = { enableTrace: true };
 
@@ -7,3 +9,7 @@ export function trace(value: unknown): void {
   if (typeof value === 'string') console.log(value);
   else console.dir(value);
 }
+
+onResetAppState(() => {
+  traceSwitch.enableTrace = true;
+});

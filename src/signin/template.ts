@@ -1,6 +1,6 @@
 // Template of the company URL and sign-in screens (container `divlogin`). Static markup of our
 // own: the sign-in chain shows one part at a time and fills the sign-in part's captions.
-import { commonFooter, versionLabel } from './common';
+import { commonFooter, versionLabel } from '../shell/templates';
 
 /** The host shown in the company URL hint. */
 export const EXAMPLE_COMPANY_HOST = 'safety.example.com';

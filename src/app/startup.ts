@@ -1,9 +1,10 @@
+import { el } from '../base/dom';
 import { device } from '../platform/device';
 import { Readwrite } from '../storage/readwrite';
-import { showAlert } from './dialogs';
-import { QVManager } from './qvmanager';
-import { attachFastTap } from './taps';
-import { trace } from './trace';
+import { showAlert } from '../core/dialogs';
+import { QVManager } from '../core/qvmanager';
+import { attachFastTap } from '../shell/taps';
+import { trace } from '../base/trace';
 
 export type ModuleLoader = () => Promise<unknown>;
 
@@ -42,10 +43,7 @@ export interface StartupSteps {
 export function renewVersionLabels(version: string): void {
   for (const container of document.querySelectorAll('.skn_uiContainer')) {
     for (const old of container.querySelectorAll('.app-version')) old.remove();
-    const label = document.createElement('div');
-    label.className = 'app-version';
-    label.textContent = version;
-    container.appendChild(label);
+    container.appendChild(el('div', 'app-version', version));
   }
 }
 

@@ -1,5 +1,7 @@
 // The session holder: what the app knows of the company, the signed-in user and the profile
 // while it runs. Filled by sign-in and the profile screens; read everywhere. Never traced.
+import { onResetAppState } from '../base/appstate';
+
 
 /** Company options and addresses, kept in "appvars.txt". Server values keep their type. */
 export interface AppVars {
@@ -104,3 +106,9 @@ export const chklstActiveID: ValueHolder<string> = { val: null };
 export const maincateActiveID: ValueHolder<string> = { val: null };
 /** The sub-category row where the checklist tab's help overlay anchors. */
 export const subcateActiveID: ValueHolder<string> = { val: null };
+
+onResetAppState(() => {
+  Object.assign(QVManager, { appVars: {}, authInfo: {}, profileSettings: undefined, configSettings: undefined });
+  Object.assign(jsondir, { val: null, root: null, baseURI: null, imageDir: null, images: null });
+  chklstActiveID.val = maincateActiveID.val = subcateActiveID.val = null;
+});

@@ -1,9 +1,9 @@
 import { device } from '../platform/device';
 import { settings } from '../CONFIG/settings';
 import { DefLangJs } from './LANGUAGES/deflang';
-import { flags } from './flags';
+import { flags } from '../base/flags';
 import { setCaptionMarkup } from './markup';
-import { trace } from './trace';
+import { trace } from '../base/trace';
 
 function label(key: string): string {
   const v = DefLangJs[key];

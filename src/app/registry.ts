@@ -1,0 +1,74 @@
+// The one list of the app's screens and modules. An entry names the screen's container (with its
+// start template), its module's name in the load list, and what the module provides by name once
+// loaded. Start-up, the hand-over steps and every screen reach each other through it.
+import type { Provided } from '../core/registry';
+import { containerMarkup, type ContainerSpec } from '../shell/screens';
+import { getLoginBG } from '../signin/template';
+
+export interface AppEntry {
+  /** The screen's full-screen container, in the order of the document. */
+  container?: ContainerSpec;
+  /** Fills the container at document ready; screens built on each entry have none. */
+  template?: () => string;
+  /** The module's name in the load list; entries without `load` are passed over when loading. */
+  module?: string;
+  /** Loads the module and returns what it provides by name. */
+  load?: () => Promise<Partial<Provided> | undefined>;
+}
+
+const screen = (id: string, kind: string): ContainerSpec => ({ id, kind });
+const loaded = (): undefined => undefined;
+
+export const APP_ENTRIES: readonly AppEntry[] = [
+  {
+    container: screen('divlogin', 'loginWrapperContainer'),
+    template: getLoginBG,
+    module: 'COMMON/login',
+    load: () => import('../signin/login').then(({ Login }) => ({ Login: () => new Login() })),
+  },
+  { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
+  { container: screen('divDashboard', 'skn_uiContainer'), module: 'COMMON/dashboard' },
+  { container: screen('divchecklist', 'skn_uiContainer') },
+  { container: screen('divObservationEntry', 'skn_uiContainer'), module: 'COMMON/observationentry' },
+  { container: screen('divmainObservationEntry', 'skn_uiContainer') },
+  { container: screen('divUpdateReq', 'skn_uiContainer') },
+  { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
+  { container: screen('divintialForgot', 'loginWrapperContainer'), module: 'COMMON/forgotpassword' },
+  { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
+  { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
+  { container: screen('capaWrapper', 'capa-wrapper') },
+  { container: screen('notificationWrapper', 'notification-wrapper'), module: 'COMMON/appnotification' },
+  { container: screen('supportWrapper', 'support-wrapper'), module: 'COMMON/support' },
+  // Modules without a screen of their own.
+  { module: 'COMMON/multiselectdropdown', load: () => import('../shell/forms/multiselectdropdown').then(loaded) },
+  { module: 'SERVICES/webservices', load: () => import('../SERVICES/webservices').then(loaded) },
+  { module: 'COMMON/ReadWrite', load: () => import('../storage/readwrite').then(loaded) },
+  { module: 'COMMON/versionmanager', load: () => import('../signin/versionmanager').then(loaded) },
+  { module: 'COMMON/sso' },
+  { module: 'COMMON/qvmanager', load: () => import('../core/qvmanager').then(loaded) },
+  {
+    module: 'COMMON/capa',
+    load: () => Promise.all([import('../shell/forms/cardelements'), import('../shell/forms/customdropdown')]).then(loaded),
+  },
+  {
+    module: 'COMMON/storeappprofile',
+    load: () => Promise.all([import('../storage/sharedlists'), import('../storage/storehelpers')]).then(loaded),
+  },
+  { module: 'COMMON/touchscroll', load: () => import('../shell/touchscroll').then(loaded) },
+];
+
+/** The full-screen containers, in the document's order. */
+export const CONTAINERS: readonly ContainerSpec[] = APP_ENTRIES.flatMap((e) => (e.container ? [e.container] : []));
+
+/** The markup of the empty containers. */
+export function intializedesign(): string {
+  return containerMarkup(CONTAINERS);
+}
+
+/** Fills each container that has a start template. */
+export function fillStartTemplates(fill: (container: HTMLElement, markup: string) => void): void {
+  for (const entry of APP_ENTRIES) {
+    const node = entry.container && document.getElementById(entry.container.id);
+    if (node && entry.template) fill(node, entry.template());
+  }
+}

@@ -1,0 +1,96 @@
+// What the screens and engines offer each other by name (the constructors and entries the
+// screens call). The app's wiring provides each as its module loads; a screen never imports
+// another. A name that nothing provided is reported here, in one place.
+import { onResetAppState } from '../base/appstate';
+import { trace } from '../base/trace';
+
+/** The identity the single sign-on page delivers; only `uid` is used. */
+export interface SSOIdentity {
+  companyid?: unknown;
+  uid?: unknown;
+  [member: string]: unknown;
+}
+
+export type ProfileMode = 'FromProfile' | 'FromLogin' | 'dashboard';
+
+/** The sign-in chain, made anew for each run. */
+export interface LoginLike {
+  logininitialize(callback?: () => void): void;
+}
+
+/** The single sign-on page (one object for the whole app). */
+export interface SSOLoginLike {
+  initialize(callback: (identity: SSOIdentity) => void): void;
+}
+
+/** The profile screen object, made anew for each opening. */
+export interface ProfileLike {
+  ProfileIntialize(mode: ProfileMode): void;
+  restoreProfile(): void;
+}
+
+/** The silent set-up restore. */
+export interface RestoreChecklistLike {
+  restoreChecklist(): void;
+}
+
+/** The sync engine; with the app-update flag it sends every unsent card and then opens the store. */
+export interface SyncLike {
+  syncIntialize(cardList: unknown, isAppUpdateRequire: boolean): void;
+}
+
+/** The forgot-password screen object. */
+export interface ForgotPasswordLike {
+  forgetinitialize(): void;
+}
+
+/** The dashboard, made anew for each showing. */
+export interface DashBoardLike {
+  dashboardintialize(): void;
+}
+
+/** Everything that can be asked for by name, with its shape. */
+export interface Provided {
+  Login: () => LoginLike;
+  SSOLogin: () => SSOLoginLike;
+  Profile: () => ProfileLike;
+  RestoreChecklist: () => RestoreChecklistLike;
+  Sync: () => SyncLike;
+  ForgotPassword: () => ForgotPasswordLike;
+  DashBoard: () => DashBoardLike;
+  /** Refreshes the set-up map once a downloaded template is stored. */
+  updateChecklistMap: () => void;
+  /** Opens the dashboard at the end of a profile save. */
+  profileDashboard: () => void;
+}
+
+export type ProvidedName = keyof Provided;
+
+let provided: Partial<Provided> = {};
+
+/** Called by the wiring as a module loads (and by tests): what it brings, by name. */
+export function provide(entries: Partial<Provided>): void {
+  Object.assign(provided, entries);
+}
+
+/** Whether `name` is part of this version of the app. */
+export function isProvided(name: ProvidedName): boolean {
+  return provided[name] !== undefined;
+}
+
+/**
+ * What was provided under `name`, or null, traced, when it is not part of this version of the
+ * app: the caller then tells the user, or goes on without it.
+ */
+export function lookup<K extends ProvidedName>(name: K): Provided[K] | null {
+  const found = provided[name];
+  if (found === undefined) {
+    trace(`${name} is not part of this version of the app`);
+    return null;
+  }
+  return found;
+}
+
+onResetAppState(() => {
+  provided = {};
+});
