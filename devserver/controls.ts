@@ -174,7 +174,17 @@ const POST: Record<string, Handler> = {
       if (b['upload'] !== 'plain' && b['upload'] !== 'retval') throw new ControlError(400, 'upload must be plain or retval');
       d.state.uploadAnswerForm = b['upload'];
     }
-    return { ok: true, insert: d.state.insertAnswerForm, upload: d.state.uploadAnswerForm };
+    const forms = d.state.setupAnswerForms;
+    const pick = <K extends keyof typeof forms>(key: K, member: string, allowed: readonly (typeof forms)[K][]): void => {
+      const value = b[member];
+      if (value === undefined) return;
+      if (!allowed.includes(value as (typeof forms)[K])) throw new ControlError(400, `${member} must be one of ${allowed.join(', ')}`);
+      forms[key] = value as (typeof forms)[K];
+    };
+    pick('list', 'setupList', ['normal', 'empty', 'null']);
+    pick('map', 'setupMap', ['normal', 'null']);
+    pick('template', 'template', ['normal', 'null']);
+    return { ok: true, insert: d.state.insertAnswerForm, upload: d.state.uploadAnswerForm, setups: { ...forms } };
   },
 };
 

@@ -60,6 +60,8 @@ export class CompanyState {
   insertAnswerForm!: 'object' | 'text';
   /** How the upload page answers: the bare 1, or the RETVAL object of an https service. */
   uploadAnswerForm!: 'plain' | 'retval';
+  /** Forms of the set-up answers, for the app's edge cases: the list, the map and a template. */
+  setupAnswerForms!: { list: 'normal' | 'empty' | 'null'; map: 'normal' | 'null'; template: 'normal' | 'null' };
   private counters!: { card: number; capa: number; support: number; upload: number };
 
   constructor(fixture: CompanyFixture) {
@@ -83,6 +85,7 @@ export class CompanyState {
     this.optionOverrides = {};
     this.insertAnswerForm = 'object';
     this.uploadAnswerForm = 'plain';
+    this.setupAnswerForms = { list: 'normal', map: 'normal', template: 'normal' };
     const maxOf = (ids: string[], floor: number): number => ids.reduce((m, id) => Math.max(m, Number(id) || 0), floor);
     this.counters = {
       card: maxOf(this.cards.map((c) => c.cardid), 7000),

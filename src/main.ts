@@ -5,7 +5,7 @@ import { device, installDevice } from './platform/device';
 import { flags, setPlatformFlags } from './base/flags';
 import { fillTemplate } from './core/markup';
 import { appSteps, moduleLoaders } from './app/appsteps';
-import { fillStartTemplates, intializedesign } from './app/registry';
+import { fillStartTemplates, intializedesign, providePageParts } from './app/registry';
 import { QuorvelBase } from './app/startup';
 import { registerShellTaps } from './shell/shelltaps';
 
@@ -32,6 +32,7 @@ function documentReady(): void {
   const design = document.getElementById('design')!;
   fillTemplate(design, intializedesign());
   fillStartTemplates(fillTemplate);
+  providePageParts();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', documentReady);

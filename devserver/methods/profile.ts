@@ -73,7 +73,9 @@ const GetChecklistSetup: PageMethod = {
     const user = requireUser(ctx, 'USERID');
     const sites = splitIds(param(ctx, 'SITEID'), ',').filter((id) => user.sites.includes(id));
     const setups = ctx.state.setups.filter((s) => s.sites.some((id) => sites.includes(id)));
-    if (setups.length === 0) return asText(null);
+    const form = ctx.state.setupAnswerForms.list;
+    if (form === 'null' || setups.length === 0) return asText(null);
+    if (form === 'empty') return asText({ Checklistsetup: [] });
     return asText({
       Checklistsetup: setups.map((s) => ({ ID: s.ID, NAME: s.NAME, DOWNLOADED: user.downloaded.includes(s.ID) ? '1' : '0' })),
     });
@@ -87,7 +89,7 @@ const GetTavoCardDetails: PageMethod = {
     requireCompany(ctx, 'cmpID');
     const user = requireUser(ctx, 'UserID');
     const setup = ctx.state.setup(param(ctx, 'CHECKLISTSETUPID'));
-    if (!setup || !setup.sites.some((id) => user.sites.includes(id))) return asText(null);
+    if (!setup || !setup.sites.some((id) => user.sites.includes(id)) || ctx.state.setupAnswerForms.template === 'null') return asText(null);
     if (!user.downloaded.includes(setup.ID)) user.downloaded.push(setup.ID);
     return asText(cardTemplate(ctx.state, setup));
   },
@@ -98,6 +100,7 @@ const MapChecklistSites: PageMethod = {
   params: ['cmpID', 'siteIDS'],
   handle(ctx) {
     requireCompany(ctx, 'cmpID');
+    if (ctx.state.setupAnswerForms.map === 'null') return asText(null);
     const sites = splitIds(param(ctx, 'siteIDS'), ',');
     const checklist = ctx.state.setups
       .filter((s) => s.sites.some((id) => sites.includes(id)))

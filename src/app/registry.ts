@@ -1,9 +1,11 @@
 // The one list of the app's screens and modules. An entry names the screen's container (with its
 // start template), its module's name in the load list, and what the module provides by name once
 // loaded. Start-up, the hand-over steps and every screen reach each other through it.
-import type { Provided } from '../core/registry';
+import { provide, type Provided } from '../core/registry';
 import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
+import { Checklist } from '../setup/checklist';
+import { getChecklistSetUP } from '../setup/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -14,6 +16,8 @@ export interface AppEntry {
   module?: string;
   /** Loads the module and returns what it provides by name. */
   load?: () => Promise<Partial<Provided> | undefined>;
+  /** What the page brings itself, provided at document ready. */
+  provides?: Partial<Provided>;
 }
 
 const screen = (id: string, kind: string): ContainerSpec => ({ id, kind });
@@ -28,7 +32,11 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   },
   { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
   { container: screen('divDashboard', 'skn_uiContainer'), module: 'COMMON/dashboard' },
-  { container: screen('divchecklist', 'skn_uiContainer') },
+  {
+    container: screen('divchecklist', 'skn_uiContainer'),
+    template: getChecklistSetUP,
+    provides: { Checklist: () => new Checklist() },
+  },
   { container: screen('divObservationEntry', 'skn_uiContainer'), module: 'COMMON/observationentry' },
   { container: screen('divmainObservationEntry', 'skn_uiContainer') },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
@@ -44,6 +52,10 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   { module: 'SERVICES/webservices', load: () => import('../SERVICES/webservices').then(loaded) },
   { module: 'COMMON/ReadWrite', load: () => import('../storage/readwrite').then(loaded) },
   { module: 'COMMON/versionmanager', load: () => import('../signin/versionmanager').then(loaded) },
+  {
+    module: 'COMMON/versionmanager',
+    load: () => import('../setup/setupstore').then(({ RestoreChecklist }) => ({ RestoreChecklist: () => RestoreChecklist })),
+  },
   { module: 'COMMON/sso' },
   { module: 'COMMON/qvmanager', load: () => import('../core/qvmanager').then(loaded) },
   {
@@ -71,4 +83,9 @@ export function fillStartTemplates(fill: (container: HTMLElement, markup: string
     const node = entry.container && document.getElementById(entry.container.id);
     if (node && entry.template) fill(node, entry.template());
   }
+}
+
+/** Provides what the page brings itself (no module of the load list). */
+export function providePageParts(): void {
+  for (const entry of APP_ENTRIES) if (entry.provides) provide(entry.provides);
 }

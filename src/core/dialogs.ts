@@ -105,3 +105,8 @@ export function navigateToStore(): void {
     (e: unknown) => trace(`store not opened: ${String(e)}`),
   );
 }
+
+/** The message for a request that got no answer: offline, or a technical issue. */
+export function networkFailureText(): string {
+  return label(device().network.isOnline() ? 'ALTTECHNICALISSUE' : 'ALTNETWORKOFFLINE');
+}

@@ -49,6 +49,16 @@ export interface DashBoardLike {
   dashboardintialize(): void;
 }
 
+/** The set-up screen, made anew for each opening. */
+export interface ChecklistLike {
+  ChecklistsetupIntialize(siteIDs: string): void;
+}
+
+/** The general tab of a new card, made anew for each card. */
+export interface ObservationEntryLike {
+  observationentryIntialize(setupID?: string): void;
+}
+
 /** Everything that can be asked for by name, with its shape. */
 export interface Provided {
   Login: () => LoginLike;
@@ -58,8 +68,8 @@ export interface Provided {
   Sync: () => SyncLike;
   ForgotPassword: () => ForgotPasswordLike;
   DashBoard: () => DashBoardLike;
-  /** Refreshes the set-up map once a downloaded template is stored. */
-  updateChecklistMap: () => void;
+  Checklist: () => ChecklistLike;
+  ObservationEntry: () => ObservationEntryLike;
   /** Opens the dashboard at the end of a profile save. */
   profileDashboard: () => void;
 }
@@ -89,6 +99,11 @@ export function lookup<K extends ProvidedName>(name: K): Provided[K] | null {
     return null;
   }
   return found;
+}
+
+/** What the user is told when something of a later version is asked for. */
+export function notAvailableText(what: string): string {
+  return `${what} is not available in this version of the app.`;
 }
 
 onResetAppState(() => {

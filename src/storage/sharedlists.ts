@@ -3,6 +3,7 @@
 // addressed by position in both, so their orders must not drift.
 import { QVManager, type ValueHolder } from '../core/qvmanager';
 import { isRecord, isTrue, sameCode } from '../base/values';
+import { FileSystemError } from '../platform/types';
 import { Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
 import { onResetAppState } from '../base/appstate';
 
@@ -58,24 +59,26 @@ function asRecord(entry: unknown): Record<string, unknown> {
 /**
  * Load rule: a list that holds entries is used as it is; an empty one is filled from its file
  * when the file's value arrives and the list is still empty. A missing, unreadable or empty
- * file leaves it empty. `done` runs once the load has ended, either way.
+ * file leaves it empty. `done` runs once the load has ended, either way; `readable` is false
+ * only when the file is there but could not be read, so a caller about to write the list can
+ * refuse rather than replace the file with a shorter list.
  */
-function loadList(file: string, isEmpty: () => boolean, fill: (value: unknown) => void, done: () => void): void {
+function loadList(file: string, isEmpty: () => boolean, fill: (value: unknown) => void, done: (readable: boolean) => void): void {
   if (!isEmpty()) {
-    queueMicrotask(done);
+    queueMicrotask(() => done(true));
     return;
   }
   new Readwrite().retrieveJson(
     file,
     (value) => {
       if (isEmpty()) fill(value);
-      done();
+      done(true);
     },
-    () => done(),
+    (e) => done(e instanceof FileSystemError && e.code === 'NotFound'),
   );
 }
 
-export function loadMasterCard(done?: (list: CardList) => void): void {
+export function loadMasterCard(done?: (list: CardList, readable: boolean) => void): void {
   loadList(
     CARD_LIST_FILE,
     () => objmasterCard.masterCard.length === 0,
@@ -84,11 +87,11 @@ export function loadMasterCard(done?: (list: CardList) => void): void {
         objmasterCard.masterCard.push(structuredClone(asRecord(entry)) as CardListEntry);
       }
     },
-    () => done?.(objmasterCard),
+    (readable) => done?.(objmasterCard, readable),
   );
 }
 
-export function loadChecklistSetups(done?: (list: SetupList) => void): void {
+export function loadChecklistSetups(done?: (list: SetupList, readable: boolean) => void): void {
   loadList(
     SETUP_LIST_FILE,
     () => chklistmstr.checklistsetup.length === 0,
@@ -98,7 +101,7 @@ export function loadChecklistSetups(done?: (list: SetupList) => void): void {
         chklistmstr.checklistsetup.push({ ID, Name });
       }
     },
-    () => done?.(chklistmstr),
+    (readable) => done?.(chklistmstr, readable),
   );
 }
 
@@ -251,4 +254,6 @@ export const cardHandover: CardHandover = {
 onResetAppState(() => {
   emptySharedLists();
   emptyPreselection();
+  readwrite.val = null;
+  Object.assign(cardHandover, { observationDataObj: null, observationAppData: null, appSetupName: null, appSiteName: null, appAreaName: null });
 });

@@ -9,7 +9,6 @@ import { jsondir, QVManager } from '../core/qvmanager';
 import { traceSwitch } from '../base/trace';
 import { WebServices } from '../SERVICES/webservices';
 import {
-  addAppTavocardEntry,
   appendAppInvalidWarn,
   MapchecklistsetupSucessHandler,
   mapSiteAreaShiftSuccessHandler,
@@ -30,36 +29,12 @@ beforeEach(() => {
   dev.files.seed('quorvelApp/keep.txt', '');
   events = [];
   provide({
-    updateChecklistMap: () => events.push(`refresh after ${dev.files.peek('quorvelApp/501.txt') ?? 'nothing'}`),
     profileDashboard: () => events.push(`dashboard with ${dev.files.peek('quorvelApp/mapsitesareashifts.txt') ?? 'nothing'}`),
   });
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-});
-
-describe('addAppTavocardEntry', () => {
-  it('writes the template as "<set-up ID>.txt" and refreshes the set-up map once it is written', async () => {
-    const template = { setup: { enablesafeunsafe: '1', unsreqcmt: '0', maincategory: [] } };
-    addAppTavocardEntry('501', template);
-    expect(events).toEqual([]);
-    await settle();
-    expect(events).toEqual([`refresh after ${JSON.stringify(template)}`]);
-  });
-
-  it.each([
-    ['a set-up ID that is a path', '../login'],
-    ['no set-up ID', undefined],
-  ])('%s is not written; the spinner is hidden and the user told', async (_n, id) => {
-    showActivity();
-    addAppTavocardEntry(id, { setup: {} });
-    await settle();
-    expect(events).toEqual([]);
-    expect(dev.files.paths()).toEqual(['quorvelApp/keep.txt']);
-    expect(dev.spinner.visible).toBe(false);
-    expect(dev.dialogs.messages()).toEqual([caption('ALTTECHNICALISSUE')]);
-  });
 });
 
 describe('the map handlers', () => {

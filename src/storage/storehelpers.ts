@@ -1,10 +1,10 @@
-// Small store helpers beside the shared lists: saving a downloaded card template, the two
+// Small store helpers beside the shared lists: the two
 // handlers that store the server's maps, the rewrite of an existing card file and the inline
 // developer warning. What is reported as saved has been written first.
 import { hideActivity, showAlert } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
 import { trace } from '../base/trace';
-import { asText, sameCode } from '../base/values';
+import { sameCode } from '../base/values';
 import { lookup } from '../core/registry';
 import { Readwrite } from './readwrite';
 import { sharedReadwrite } from './sharedlists';
@@ -22,24 +22,6 @@ function writeRefused(file: string): void {
   trace(`not stored: ${file}`);
   hideActivity();
   showAlert(caption('ALTTECHNICALISSUE'));
-}
-
-/** Stores a downloaded card template as "<set-up ID>.txt"; once written, refreshes the set-up map. */
-export function addAppTavocardEntry(setupID: unknown, template: unknown): void {
-  const id = asText(setupID);
-  const file = `${id}.txt`;
-  if (id === '') {
-    writeRefused(file);
-    return;
-  }
-  new Readwrite().storeJson(
-    file,
-    jsonText(template),
-    () => {
-      lookup('updateChecklistMap')?.();
-    },
-    () => writeRefused(file),
-  );
 }
 
 /** Success callback of the set-up map fetch: stores the map, hiding the spinner without waiting. */

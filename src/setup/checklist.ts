@@ -1,0 +1,297 @@
+// The set-up screen: the set-ups the server assigns to the user's sites, each to download (its
+// card template), remove, or start a new card from. Opened from the dashboard's tile, online only.
+import { flags } from '../base/flags';
+import { el } from '../base/dom';
+import { asNumber, asText, isRecord, sameCode } from '../base/values';
+import { decodeCharacterReferences } from '../base/text';
+import { hideActivity, networkFailureText, showActivity, showAlert } from '../core/dialogs';
+import { caption, checklistLimitCaption, observationLimitCaption } from '../core/LANGUAGES/deflang';
+import { appManagerJSON } from '../CONFIG/limits';
+import { chklstActiveID, QVManager } from '../core/qvmanager';
+import { lookup, notAvailableText } from '../core/registry';
+import { services } from '../SERVICES/webservices';
+import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
+import { onTap } from '../shell/taps';
+import { fillCommonFooter } from '../shell/templates';
+import { touchScroll } from '../shell/touchscroll';
+import { changeSetupList } from '../storage/setupfiles';
+import { chklistmstr, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard } from '../storage/sharedlists';
+import { addAppChecklist, fetchCardTemplate } from './setupstore';
+import { SetupRow } from './rows';
+
+export const CONTAINER = 'divchecklist';
+const LIST_AREA = 'divlayoutchecklist';
+/** The help overlay sits this far above the row it explains. */
+const HELP_OFFSET_PX = 85;
+
+function byId(id: string): HTMLElement | null {
+  return document.querySelector(`#${CONTAINER} #${id}`);
+}
+
+/** Offered set-ups of a GetChecklistSetup answer; null when the answer holds no list. */
+function offeredOf(answer: unknown): { ID: string; NAME: string }[] | null {
+  if (!isRecord(answer) || !Array.isArray(answer['Checklistsetup'])) return null;
+  return answer['Checklistsetup'].filter(isRecord).map((s) => ({ ID: asText(s['ID']), NAME: asText(s['NAME']) }));
+}
+
+export class Checklist {
+  private readonly scope: ScreenScope = screenScope(CONTAINER);
+  /** The rows of this opening by set-up ID. */
+  private readonly rows = new Map<string, SetupRow>();
+  private readonly phone = flags.isMob || flags.isIphone;
+
+  constructor() {
+    if (!flags.isAndroid) touchScroll(LIST_AREA);
+  }
+
+  /** Opens the screen for the comma-joined site IDs. */
+  ChecklistsetupIntialize(siteIDs: string): void {
+    showActivity();
+    const title = byId('divchklstheader');
+    if (title) title.textContent = caption('LBLDOWNLOADCHECKLIST');
+    fillCommonFooter({ copyright: 'spnchkcopyright', privacy: 'spnchkprivacy' });
+    this.removeHelp();
+    onTap(byId('divhomebtn'), () => this.gobackdashboard());
+    onTap(byId('divchecklisthelp'), () => this.gotoHelp());
+    onTap(byId('divchklstwatermarkhelp'), () => this.removeHelp());
+    onTap(byId('divHelpChecklstTopLayout'), () => this.removeHelp());
+    this.list()?.replaceChildren();
+    services.getCheckListSetup(
+      QVManager.appVars.companyid,
+      siteIDs,
+      this.scope.guard((answer) => this.setupsArrived(answer)),
+      this.scope.guard(() => {
+        hideActivity();
+        showAlert(networkFailureText());
+        this.gobackdashboard();
+      }),
+    );
+  }
+
+  /** Fetches a set-up's card template and stores it (with its defaults). */
+  GetcardDetails(languageID: unknown, setupID: string, done: () => void, failed: () => void): void {
+    fetchCardTemplate(languageID, setupID, done, failed);
+  }
+
+  private list(): HTMLElement | null {
+    return byId('rgUIchecklist');
+  }
+
+  private setupsArrived(answer: unknown): void {
+    const offered = offeredOf(answer);
+    if (answer === null || answer === undefined) {
+      // No set-up assigned to these sites.
+      this.gobackdashboard();
+      showAlert(caption('ALTCHECKLISTCNT'));
+      return;
+    }
+    this.buildCheckListItem(offered ?? []);
+    this.getDownloadedChecklist();
+  }
+
+  private buildCheckListItem(offered: { ID: string; NAME: string }[]): void {
+    const list = this.list();
+    this.rows.clear();
+    const rows: HTMLElement[] = [];
+    for (const item of offered) {
+      if (this.rows.has(item.ID)) continue;
+      const row = new SetupRow(item.ID, decodeCharacterReferences(item.NAME), this.phone, {
+        download: (r) => this.downloadchklistTab(r),
+        start: (r) => this.getobservation(r.id),
+        remove: (r) => this.RemoveChecklist(r),
+      });
+      this.rows.set(item.ID, row);
+      rows.push(row.element);
+    }
+    const first = rows[0];
+    if (first) {
+      const hint = el('div', { id: 'divhelpdownloadcontainter', class: 'help-hint' }, caption('ALTDWNLDCHKLST'));
+      hint.hidden = true;
+      first.append(hint);
+    }
+    list?.replaceChildren(...rows);
+  }
+
+  /** Marks the stored set-ups the server still offers; drops the others from the list (their templates stay). */
+  private getDownloadedChecklist(): void {
+    changeSetupList(
+      (entries) => {
+        let pointer: string | null = null;
+        for (let i = 0; i < entries.length; ) {
+          const row = this.rows.get(asText(entries[i]!.ID));
+          if (row) {
+            this.downloadHint()?.setAttribute('hidden', '');
+            row.showDownloaded(true);
+            pointer = row.id;
+            i += 1;
+          } else {
+            pointer = null;
+            entries.splice(i, 1);
+          }
+        }
+        chklstActiveID.val = pointer;
+      },
+      this.scope.guard(() => hideActivity()),
+      this.scope.guard(() => {
+        hideActivity();
+        showAlert(caption('ALTTECHNICALISSUE'));
+      }),
+    );
+  }
+
+  private downloadHint(): HTMLElement | null {
+    return byId('divhelpdownloadcontainter');
+  }
+
+  private downloadchklistTab(row: SetupRow): void {
+    this.downloadHint()?.setAttribute('hidden', '');
+    loadChecklistSetups(() => {
+      const limit = appManagerJSON.LimitedChecklist;
+      if (limit !== undefined && chklistmstr.checklistsetup.length >= limit) {
+        hideActivity();
+        showAlert(checklistLimitCaption());
+        return;
+      }
+      if (!this.scope.active) return;
+      row.setDownloadEnabled(false);
+      showActivity();
+      // The download is a write chain: it runs to its end, and draws only while the screen is shown.
+      addAppChecklist(
+        { ID: row.id, Name: row.name },
+        () => {
+          hideActivity();
+          if (!this.scope.active) return;
+          row.showDownloaded(true);
+          chklstActiveID.val = row.id;
+        },
+        (reason) => {
+          hideActivity();
+          if (reason === 'limit') showAlert(checklistLimitCaption());
+          else showAlert(reason === 'network' ? networkFailureText() : caption('ALTTECHNICALISSUE'));
+          if (this.scope.active) row.showDownloaded(false);
+        },
+      );
+    });
+  }
+
+  private getobservation(setupID: string): void {
+    loadMasterCard(
+      this.scope.guard((list) => {
+        const limit = asNumber(QVManager.appVars.obscnt);
+        if (!Number.isNaN(limit) && getUnsyncedCardCount(list) >= limit) {
+          showAlert(observationLimitCaption(QVManager.appVars.obscnt));
+          return;
+        }
+        const make = lookup('ObservationEntry');
+        if (!make) {
+          showAlert(notAvailableText('A new observation card'));
+          return;
+        }
+        showScreen('divObservationEntry');
+        make().observationentryIntialize(setupID);
+      }),
+    );
+  }
+
+  private RemoveChecklist(row: SetupRow): void {
+    showActivity();
+    services.deleteSetup(
+      row.id,
+      (answer) => {
+        if (!isRecord(answer) || !sameCode(answer['SETUPSTATUS'], '1')) {
+          this.removalRefused();
+          return;
+        }
+        this.removeChecklistSuccess(row);
+      },
+      () => this.removalRefused(),
+    );
+  }
+
+  private removalRefused(): void {
+    hideActivity();
+    showAlert(caption('ALTTECHNICALISSUE'));
+  }
+
+  /** The server has removed the set-up: the row goes back to downloadable and the entry leaves the list. */
+  private removeChecklistSuccess(row: SetupRow): void {
+    row.showStatus(false);
+    this.deletecallback(row);
+  }
+
+  private deletecallback(row: SetupRow): void {
+    changeSetupList(
+      (entries) => {
+        const at = entries.findIndex((e) => sameCode(e.ID, row.id));
+        if (at >= 0) {
+          const next = entries[at + 1] ?? entries[at - 1];
+          chklstActiveID.val = next ? asText(next.ID) : null;
+          entries.splice(at, 1);
+        }
+        const pointed = chklstActiveID.val === null ? undefined : this.rows.get(chklstActiveID.val);
+        if (!pointed?.statusShown) chklstActiveID.val = null;
+      },
+      () => {
+        hideActivity();
+        if (this.scope.active) row.showDownloaded(false);
+      },
+      () => {
+        hideActivity();
+        showAlert(caption('ALTTECHNICALISSUE'));
+      },
+    );
+  }
+
+  // Help overlay
+
+  private gotoHelp(): void {
+    const overlay = byId('divchklstwatermarkhelp');
+    const layer = byId('divHelpChecklstTopLayout');
+    const area = byId(LIST_AREA);
+    if (!overlay || !layer || !area) return;
+    overlay.hidden = false;
+    layer.hidden = false;
+    overlay.replaceChildren();
+    const pointed = chklstActiveID.val === null ? undefined : this.rows.get(chklstActiveID.val);
+    if (pointed?.isDownloaded) {
+      this.activeChklstHelp(pointed, overlay, area);
+      return;
+    }
+    const hint = this.downloadHint();
+    if (!hint) return;
+    hint.hidden = false;
+    area.scrollTop = 0;
+    overlay.append(hint.cloneNode(true));
+    overlay.style.top = `${hint.getBoundingClientRect().top}px`;
+  }
+
+  private activeChklstHelp(row: SetupRow, overlay: HTMLElement, area: HTMLElement): void {
+    area.scrollTop = 0;
+    area.scrollTop = row.element.offsetTop - area.offsetTop;
+    overlay.append(el('div', 'setup-row-help', row.deleteHelp.cloneNode(true), row.startHelp.cloneNode(true)));
+    overlay.style.top = `${Math.max(0, row.element.getBoundingClientRect().top - HELP_OFFSET_PX)}px`;
+  }
+
+  private removeHelp(): void {
+    this.downloadHint()?.setAttribute('hidden', '');
+    const overlay = byId('divchklstwatermarkhelp');
+    if (overlay) {
+      overlay.hidden = true;
+      overlay.replaceChildren();
+    }
+    const layer = byId('divHelpChecklstTopLayout');
+    if (layer) layer.hidden = true;
+  }
+
+  /** Home: a new dashboard. */
+  private gobackdashboard(): void {
+    const make = lookup('DashBoard');
+    if (!make) {
+      showAlert(notAvailableText('The dashboard'));
+      return;
+    }
+    make().dashboardintialize();
+    showScreen('divDashboard');
+  }
+}
+
