@@ -241,6 +241,17 @@ describe('the sign-in screen', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'a status named like a member of every object, %j, is told as a wrong user name or password',
+    async (status) => {
+      w.company.users.push({ userid: '540', username: 'odd', status });
+      await toSignIn();
+      await signIn('odd');
+      expect(onSignInScreen()).toBe(true);
+      expect(errorText()).toBe('Invalid username and password');
+    },
+  );
+
   it.each([
     ['locked', 'ALTACCOUNTLOCKED', 'Your account is locked. Please contact the administrator'],
     ['nobody', 'ALTINVALIDUSRNAMEPWD', 'Invalid username and password'],

@@ -378,9 +378,9 @@ export class Login {
       this.userSwitchGuard(login);
       return;
     }
-    const key =
-      (typeof status === 'string' ? AUTH_MESSAGES[status] : undefined) ??
-      (this.isLoginTypeSSO === 1 ? 'ALTINVALIDLOGINSSO' : 'ALTINVALIDUSRNAMEPWD');
+    // Own entries only: a status such as "constructor" names no message of ours.
+    const known = typeof status === 'string' && Object.hasOwn(AUTH_MESSAGES, status) ? AUTH_MESSAGES[status] : undefined;
+    const key = known ?? (this.isLoginTypeSSO === 1 ? 'ALTINVALIDLOGINSSO' : 'ALTINVALIDUSRNAMEPWD');
     this.loginErrorMsg = message(key);
     this.appendInvalidWarn(this.loginErrorMsg);
     if (status === 'invalid url') this.showCompanyURLScreen();
