@@ -1,7 +1,7 @@
 // Small store helpers beside the shared lists: saving a downloaded card template, the two
 // handlers that store the server's maps, the rewrite of an existing card file and the inline
 // developer warning. What is reported as saved has been written first.
-import { hideActivity, showAlert } from '../shell/dialogs';
+import { hideActivity, placeWarning, showAlert } from '../shell/dialogs';
 import { caption } from '../shell/LANGUAGES/deflang';
 import { trace } from '../shell/trace';
 import { asText, sameCode } from '../shell/values';
@@ -20,8 +20,9 @@ export const storeHooks: {
   profileDashboard: (() => void) | null;
 } = { updateChecklistMap: null, profileDashboard: null };
 
+/** The answer's JSON text, a text answer included, so the file always reads back as JSON. */
 function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+  return JSON.stringify(value ?? null);
 }
 
 /** A refused write is told to the user; nothing is shown as saved. */
@@ -103,12 +104,7 @@ export function updateObservationEntry(cardText: string, fileName: string, messa
 
 /** Replaces the one developer warning; with no target it only removes the earlier one. */
 export function appendAppInvalidWarn(message: unknown, target?: Element | string | null): void {
-  document.getElementById('app_loginDevWarn')?.remove();
-  const anchor = typeof target === 'string' ? document.querySelector(target) : target;
-  if (!anchor?.parentNode) return;
-  const warn = document.createElement('div');
-  warn.className = 'ErrorMessage';
-  warn.id = 'app_loginDevWarn';
-  warn.textContent = message === undefined || message === null ? '' : String(message);
-  anchor.parentNode.insertBefore(warn, anchor);
+  placeWarning('app_loginDevWarn', target, (warn) => {
+    warn.textContent = message === undefined || message === null ? '' : String(message);
+  });
 }
