@@ -385,10 +385,16 @@ export class Readwrite {
 
   /**
    * Reads a picture of "images" whole: handler(bytes, params, slot), the bytes as one character
-   * per byte. A picture that is missing or cannot be read gives the empty text, so the caller
-   * still gets its one result per picture.
+   * per byte. A picture that is missing or cannot be read ends in `failed` with the error and the
+   * same params and slot, never in the handler: an empty file and no file are told apart.
    */
-  getImageData<P, S>(name: string, handler: ((bytes: string, params: P, slot: S) => void) | undefined, params: P, slot: S): void {
+  getImageData<P, S>(
+    name: string,
+    handler: ((bytes: string, params: P, slot: S) => void) | undefined,
+    params: P,
+    slot: S,
+    failed?: (error: Error, params: P, slot: S) => void,
+  ): void {
     settle(
       async (files) => {
         if (!isSafeName(name) || jsondir.imageDir === null) throw new FileSystemError('NotFound', 'Error getting file entry');
@@ -402,7 +408,7 @@ export class Readwrite {
       (bytes) => handler?.(bytes, params, slot),
       (e) => {
         trace(e.message);
-        handler?.('', params, slot);
+        failed?.(e, params, slot);
       },
     );
   }
