@@ -389,23 +389,48 @@ test.describe('browser device bridge', () => {
     expect(heard).toEqual(['offline', 'online']);
   });
 
-  test('camera: the chosen picture lands in the data directory under a new name', async ({ page }) => {
+  test('camera: a shot lands in the data directory; an album pick stays outside it and is copied in', async ({ page }) => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
-    const chooser = page.waitForEvent('filechooser');
-    const picked = page.evaluate(async () => {
+    const shotChooser = page.waitForEvent('filechooser');
+    const shot = page.evaluate(async () => {
       const f = window.qv.device.files;
-      const pic = await window.qv.device.camera.getPicture('album');
+      const pic = await window.qv.device.camera.getPicture('camera');
       const path = f.pathOf(pic.address);
       return { pic, path, bytes: path ? Array.from(await f.readBytes(path)) : [] };
     });
-    const fc = await chooser;
-    expect(await fc.element().getAttribute('capture')).toBeNull();
-    await fc.setFiles({ name: 'IMG 0001.PNG', mimeType: 'image/png', buffer: bytes });
-    const r = await picked;
+    const camera = await shotChooser;
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles({ name: 'IMG 0001.PNG', mimeType: 'image/png', buffer: bytes });
+    const r = await shot;
     expect(r.path).toMatch(/^tmp\/\d+\.png$/);
     expect(r.pic.name).toBe(r.path!.slice('tmp/'.length));
     expect(r.pic.mediaType).toBe('image/png');
     expect(r.bytes).toEqual(Array.from(bytes));
+
+    const albumChooser = page.waitForEvent('filechooser');
+    const pick = page.evaluate(async () => {
+      const f = window.qv.device.files;
+      const pic = await window.qv.device.camera.getPicture('album');
+      const read = await f.readAddress(pic.address);
+      const copy = await window.qv.copyPicture(pic.address);
+      const copyPath = f.pathOf(copy.address);
+      return {
+        pic,
+        inside: f.pathOf(pic.address),
+        read: { bytes: Array.from(read.bytes), mediaType: read.mediaType },
+        copy,
+        copied: copyPath ? Array.from(await f.readBytes(copyPath)) : [],
+      };
+    });
+    const album = await albumChooser;
+    expect(await album.element().getAttribute('capture')).toBeNull();
+    await album.setFiles({ name: 'Holiday 2.PNG', mimeType: 'image/png', buffer: bytes });
+    const a = await pick;
+    expect(a.inside).toBeNull();
+    expect(a.pic.address).toMatch(/^blob:/);
+    expect(a.read).toEqual({ bytes: Array.from(bytes), mediaType: 'image/png' });
+    expect(a.copy.name).toMatch(/^\d+\.png$/);
+    expect(a.copied).toEqual(Array.from(bytes));
 
     const cancelled = page.waitForEvent('filechooser');
     const outcome = page.evaluate(() =>
@@ -414,9 +439,8 @@ test.describe('browser device bridge', () => {
         (e: Error) => e.name,
       ),
     );
-    const camera = await cancelled;
-    expect(await camera.element().getAttribute('capture')).toBe('environment');
-    await camera.element().dispatchEvent('cancel');
+    const cancelledCamera = await cancelled;
+    await cancelledCamera.element().dispatchEvent('cancel');
     expect(await outcome).toBe('PictureCancelled');
     await expect(page.locator('input[type=file]')).toHaveCount(0);
   });

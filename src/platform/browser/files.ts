@@ -82,6 +82,11 @@ async function createWhole(dir: FileSystemDirectoryHandle, name: string, data: B
   }
 }
 
+/** An object URL this page made ("blob:" followed by the page's origin). */
+export function isOwnObjectURL(address: string): boolean {
+  return address.startsWith(`blob:${location.origin}/`);
+}
+
 /** The platform data directory on the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   readonly baseURI: string;
@@ -308,6 +313,21 @@ export class OpfsFileSystem implements FileSystem {
     } catch (e) {
       throw fsError(e, path, 'NotADirectory');
     }
+  }
+
+  /**
+   * A file outside the data directory: only an object URL of this page (an album pick) is read;
+   * any other address is no file of ours, and nothing is fetched for it.
+   */
+  async readAddress(address: string): Promise<{ bytes: Uint8Array; mediaType: string }> {
+    if (!isOwnObjectURL(address)) throw new FileSystemError('NotFound', 'not a picture of this page');
+    let blob: Blob;
+    try {
+      blob = await (await fetch(address)).blob();
+    } catch {
+      throw new FileSystemError('NotFound', 'the picture is gone');
+    }
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type };
   }
 
   /** An object URL for a file of the data directory; other addresses are shown as they are. */
