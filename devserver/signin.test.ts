@@ -28,7 +28,7 @@ describe('company options', () => {
     expect(d).toMatchObject({
       appVars: {
         status: '1', companyid: 1001, SSOLoginType: '3', obscnt: '20', maxuploadlimit: '5', profilecnt: '5',
-        chklstcnt: '15', peopleobservedlimit: '50', enablechklstcmts: '1', enablesubarea: '1', issubareamandatory: '0',
+        chklstcnt: '15', peopleobservedlimit: '50', enablechklstcmts: '1', enablesubarea: '1', issubareamandatory: 0,
         suppressOfflineSupport: '0', sessionDuration: '480', languagedes: 'en-US',
         uploadurl: `${t.url}/quorvelupload.aspx`, uploadassetsurl: `${t.url}/uploadassets/`,
       },
@@ -41,9 +41,18 @@ describe('company options', () => {
     expect((await t.call('getCompanyoptions', { strURL: company }, { prefix: '' })).d).toMatchObject({ appVars: { status: '1' } });
   });
 
-  it('takes option changes from the test controls', async () => {
-    await t.control('companyOptions', { options: { SSOLoginType: '2', obscnt: 3 } });
-    expect((await t.call('getCompanyoptions', { strURL: company })).d).toMatchObject({ appVars: { SSOLoginType: '2', obscnt: '3' } });
+  it('takes option changes from the test controls, each with the type it was given', async () => {
+    await t.control('companyOptions', { options: { SSOLoginType: '2', obscnt: 3, issubareamandatory: '0' } });
+    const { d } = await t.call('getCompanyoptions', { strURL: company });
+    expect(d).toMatchObject({ appVars: { SSOLoginType: '2', obscnt: 3, issubareamandatory: '0' } });
+  });
+
+  it('sends no truth value that means "no" as the text "0", which the app reads as true', async () => {
+    const { d } = (await t.call('getCompanyoptions', { strURL: company })) as { d: { appVars: Record<string, unknown> } };
+    for (const flag of ['enablesubarea', 'issubareamandatory']) {
+      expect(d.appVars[flag], flag).not.toBe('0');
+    }
+    expect(d.appVars['issubareamandatory']).toBe(0);
   });
 });
 
