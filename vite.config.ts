@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 
-// `vite build --mode test` adds the browser-test harness pages under dist/e2e/harness/.
+// `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
+// `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
 function harnessPages(): Record<string, string> {
   const dir = resolve(import.meta.dirname, 'e2e/harness');
   const pages: Record<string, string> = {};
@@ -15,7 +16,7 @@ function harnessPages(): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   base: './',
   build: {
-    outDir: 'dist',
+    outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
