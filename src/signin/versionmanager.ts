@@ -1,7 +1,9 @@
 // The version check: reads the company's version table, decides whether an update must or may
 // be installed first, and sets the service addresses the page methods are posted to. One object
 // for the whole run of the app.
+import { settings } from '../CONFIG/settings';
 import { device } from '../platform/device';
+import { requestWithin } from '../SERVICES/pagecall';
 import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAlert, showConfirm } from '../shell/dialogs';
 import { flags } from '../shell/flags';
 import { caption } from '../shell/LANGUAGES/deflang';
@@ -132,8 +134,8 @@ class VersionCheck {
         return;
       }
       const url = versionDocumentURL(scheme, this.companyURL, Date.now());
-      device()
-        .http.request({ method: 'GET', url })
+      // An attempt that gets no answer within the limit fails like a dropped connection.
+      requestWithin({ method: 'GET', url }, settings.versionTimeoutMs)
         .then(
           (answer) => (answer.status >= 200 && answer.status <= 299 ? readVersionDocument(answer.body) : null),
           () => null,
