@@ -1,3 +1,4 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
@@ -13,8 +14,25 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+/**
+ * The page's policy for a build. Its requests reach plain http on loopback hosts only, as the
+ * cleartext rule has it; with the cleartext setting on (`VITE_QV_ALLOW_CLEARTEXT=1`) any host,
+ * as the rule then allows.
+ */
+export function connectPolicy(html: string, allowCleartext: boolean): string {
+  if (!allowCleartext) return html;
+  return html.replace(/(connect-src [^;"]*?)http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/, '$1http:');
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [
+    {
+      name: 'cleartext-policy',
+      transformIndexHtml: (html: string) =>
+        connectPolicy(html, loadEnv(mode, import.meta.dirname).VITE_QV_ALLOW_CLEARTEXT === '1'),
+    },
+  ],
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,

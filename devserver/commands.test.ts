@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import viteConfig from '../vite.config.ts';
+import { readFileSync } from 'node:fs';
+import viteConfig, { connectPolicy } from '../vite.config.ts';
 import { distDirOf } from './staticFiles.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -47,6 +48,18 @@ describe('the builds', () => {
     const env = loadEnv(mode, ROOT);
     expect(env['VITE_QV_PRIVACY_POLICY_URL']).toBe(`http://127.0.0.1:${expected}/privacy.html`);
     expect(env['VITE_QV_APP_STORE_URL']).toBe(`http://127.0.0.1:${expected}/store.html`);
+  });
+});
+
+describe('the page policy of a build', () => {
+  const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+  const connectSrc = (html: string): string[] => (/connect-src ([^;"]*)/.exec(html)?.[1] ?? '').split(/\s+/);
+
+  it('lets requests reach plain http on loopback hosts only, and any host only with the cleartext setting', () => {
+    expect(connectSrc(connectPolicy(page, false)).filter((s) => s.startsWith('http:'))).toEqual(['http://127.0.0.1:*', 'http://localhost:*']);
+    expect(connectSrc(connectPolicy(page, true)).filter((s) => s.startsWith('http:'))).toEqual(['http:']);
+    // Only the requests' sources change.
+    expect(connectPolicy(page, true).replace(/connect-src [^;"]*/, '')).toBe(page.replace(/connect-src [^;"]*/, ''));
   });
 });
 
