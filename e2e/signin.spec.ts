@@ -227,6 +227,30 @@ test.describe('sign-in against the stand-in', () => {
     await page.screenshot({ path: shotPath(info, `signin-${info.project.name}-mixed.png`) });
   });
 
+  test('captions that name an app element, an app layer or a link leave the sign-in screen working and the app on its page', async ({ page, context, baseURL }, info) => {
+    test.skip(info.project.name !== 'phone', 'the same on the tablet');
+    const elsewhere = `${baseURL ?? ''}/privacy.html`;
+    await page.route('**/quorvelappcall.aspx/getLanguageJS', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { d: string };
+      const captions = JSON.parse(answer.d) as Record<string, string>;
+      captions['LBLSIGNIN'] = `Sign <span id="app_loginBtn">In</span> (<a href="${elsewhere}">help</a>)`;
+      captions['LBLFORGOTYOURPWD'] = '<span class="native-dialog-layer" style="position:fixed;inset:0">Forgot your password?</span>';
+      await route.fulfill({ response, json: { d: JSON.stringify(captions) } });
+    });
+    await page.goto('/');
+    await submitCompany(page, companyURL(baseURL));
+    await expect(page.locator('#app_loginBtn')).toHaveCount(1);
+    const appPage = page.url();
+    const opened = context.waitForEvent('page');
+    await page.locator('#divlogin .login-wrapper .signin a').tap();
+    expect((await opened).url()).toBe(elsewhere);
+    expect(page.url()).toBe(appPage);
+    await signIn(page, 'newobserver');
+    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    expect(page.url()).toBe(appPage);
+  });
+
   test('a forced update from the company URL screen cannot be closed away', async ({ page, baseURL }, info) => {
     test.skip(info.project.name !== 'phone', 'the same on the tablet');
     await page.route('**/appversion/appconfig.js*', async (route) => {
