@@ -230,6 +230,27 @@ test.describe('browser device bridge', () => {
     await expect(layer).toHaveCount(0);
   });
 
+  test('dialogs: a very long message scrolls inside the dialog, its buttons stay on screen', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { answer: Promise<number> };
+      const text = `${'A new version must be installed before you go on. '.repeat(300)}The end.`;
+      w.answer = window.qv.device.dialogs.confirm(text, 'Update', ['Update']);
+    });
+    const button = page.getByRole('button', { name: 'Update' });
+    await expect(button).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    const message = page.locator('.native-dialog-message');
+    const scroll = await message.evaluate((el) => ({ height: el.scrollHeight, shown: el.clientHeight }));
+    expect(scroll.height).toBeGreaterThan(scroll.shown);
+    await message.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator('.native-dialog-message')).toContainText('The end.');
+    await button.click();
+    expect(await page.evaluate(() => (window as unknown as { answer: Promise<number> }).answer)).toBe(1);
+  });
+
   test('spinner: a second show replaces the first, it covers the page, one hide ends it', async ({ page }) => {
     const r = await page.evaluate(() => {
       const s = window.qv.device.spinner;
