@@ -150,6 +150,58 @@ test.describe('browser device bridge', () => {
     expect(r.listing).toEqual(['mastercarddetails.txt']);
   });
 
+  test('files: the side files of cut writes go when the data directory is opened, and when a write fails', async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      /** Every entry under the data directory, as paths. */
+      async function entries(dir: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
+        const out: string[] = [];
+        for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (h.kind === 'directory') out.push(...(await entries(h as FileSystemDirectoryHandle, `${prefix}${h.name}/`)));
+          else out.push(`${prefix}${h.name}`);
+        }
+        return out.sort();
+      }
+      async function put(dir: FileSystemDirectoryHandle, name: string, size: number): Promise<void> {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Uint8Array(size));
+        await w.close();
+      }
+      // What a write cut short by the app being closed leaves behind.
+      const top = await navigator.storage.getDirectory();
+      const data = await top.getDirectoryHandle('quorvel-data', { create: true });
+      const app = await data.getDirectoryHandle('quorvelApp', { create: true });
+      const images = await data.getDirectoryHandle('images', { create: true });
+      await put(app, 'login.txt', 10);
+      await put(app, 'login.txt.crswap', 1_000_000);
+      await put(app, 'mastercarddetails.txt.2.crswap', 1000);
+      await put(images, '1700000000000.jpg.~part', 1000);
+      await put(data, 'config.txt.~part', 10);
+      const seeded = await entries(data);
+
+      const f = window.qv.device.files;
+      const listed = await f.list('quorvelApp');
+      const opened = await entries(data);
+
+      await put(app, 'sites.txt.crswap', 1000);
+      const proto = FileSystemWritableFileStream.prototype;
+      const realWrite = proto.write;
+      proto.write = async function () {
+        throw new DOMException('no space left', 'QuotaExceededError');
+      };
+      const failed = await f.writeText('quorvelApp/sites.txt', '{"sites":[]}').then(
+        () => 'written',
+        (e: { code?: string }) => e.code,
+      );
+      proto.write = realWrite;
+      return { seeded: seeded.length, listed, opened, failed, afterFailure: await entries(data) };
+    });
+    expect(r.seeded).toBe(5);
+    expect(r.listed).toEqual(['login.txt']);
+    expect(r.opened).toEqual(['quorvelApp/login.txt']);
+    expect(r.failed).toBe('Refused');
+    expect(r.afterFailure).toEqual(['quorvelApp/login.txt']);
+  });
+
   test('files: while a write is under way, a new file has no entry and an old one its old content', async ({ page }) => {
     // What a reader sees mid-write is what the app finds when it is closed at that moment.
     const r = await page.evaluate(async () => {
