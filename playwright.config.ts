@@ -60,7 +60,8 @@ export default defineConfig({
   ],
   webServer: {
     command: `tsx devserver/main.ts`,
-    env: { PORT: String(port), QV_TEST_CONTROLS: '1' },
+    // The test build's own folder (`vite build --mode test`), never the dist/ of `npm start`.
+    env: { PORT: String(port), QV_TEST_CONTROLS: '1', QV_DIST_DIR: 'dist-test' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

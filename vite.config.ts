@@ -1,8 +1,10 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 
-// `vite build --mode test` adds the browser-test harness pages under dist/e2e/harness/.
+// `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
+// `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
 function harnessPages(): Record<string, string> {
   const dir = resolve(import.meta.dirname, 'e2e/harness');
   const pages: Record<string, string> = {};
@@ -12,10 +14,27 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+/**
+ * The page's policy for a build. Its requests reach plain http on loopback hosts only, as the
+ * cleartext rule has it; with the cleartext setting on (`VITE_QV_ALLOW_CLEARTEXT=1`) any host,
+ * as the rule then allows.
+ */
+export function connectPolicy(html: string, allowCleartext: boolean): string {
+  if (!allowCleartext) return html;
+  return html.replace(/(connect-src [^;"]*?)http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/, '$1http:');
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [
+    {
+      name: 'cleartext-policy',
+      transformIndexHtml: (html: string) =>
+        connectPolicy(html, loadEnv(mode, import.meta.dirname).VITE_QV_ALLOW_CLEARTEXT === '1'),
+    },
+  ],
   build: {
-    outDir: 'dist',
+    outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {

@@ -5,8 +5,8 @@
 import { networkInterfaces } from 'node:os';
 import type { IncomingMessage } from 'node:http';
 
-/** The path of this app version's services under the service domain. */
-export const WEB_VERSION = 'mobile';
+/** The path of this app version's services under the service domain, ending in its web version number. */
+export const WEB_VERSION = 'mobile/VER6';
 export const UPLOAD_PAGE = '/quorvelupload.aspx';
 export const ASSETS_PREFIX = '/uploadassets/';
 

@@ -134,9 +134,12 @@ describe('storing corrective actions', () => {
 describe('listing and deleting', () => {
   it('groups by status and gives each row the user\'s roles and the response colour', async () => {
     const open = ((await listing('1')).d as { CARDS: Obj[] }).CARDS;
-    expect(open.map((c) => c['caid'])).toEqual(['9006', '9004', '9002', '9001']);
+    // 9004 and 9006 are open too, but the user has no role on them.
+    expect(open.map((c) => c['caid'])).toEqual(['9002', '9001']);
     expect(open.find((c) => c['caid'] === '9002')).toMatchObject({ responsestatus: '1', createdby: '1', respperson: '1', actowner: '0', priorityname: 'LBLMEDIUM' });
-    expect(open.find((c) => c['caid'] === '9004')).toMatchObject({ respperson: '0', actowner: '0', createdby: '0', cardstatus: '3' });
+    const manager = ((await listing('1', '504')).d as { CARDS: Obj[] }).CARDS;
+    expect(manager.map((c) => c['caid'])).toEqual(['9006', '9004', '9002', '9001']);
+    expect(manager.find((c) => c['caid'] === '9004')).toMatchObject({ respperson: '0', actowner: '0', createdby: '1', cardstatus: '3' });
     const done = ((await listing('2')).d as { CARDS: Obj[] }).CARDS;
     expect(Object.fromEntries(done.map((c) => [c['caid'], c['responsestatus']]))).toEqual({ '9005': '1', '9003': '3' });
     expect((await listing('1', '503')).d).toEqual({ CARDS: [] });
@@ -147,6 +150,11 @@ describe('listing and deleting', () => {
     expect((await t.call('deleteCAPA', { caID: '9002', CmpID: 1001, UserID: '501' })).d).toEqual({ CAID: '9002' });
     expect((await t.call('deleteCAPA', { caID: '9002', CmpID: 1001, UserID: '501' })).d).toEqual({ CAID: '-1' });
     expect(((await listing('1')).d as { CARDS: Obj[] }).CARDS.map((c) => c['caid'])).not.toContain('9002');
+  });
+
+  it('refuses to delete an action on which the user has no role, though the user may delete', async () => {
+    expect((await t.call('deleteCAPA', { caID: '9004', CmpID: 1001, UserID: '501' })).d).toEqual({ CAID: '-1' });
+    expect(((await listing('1', '504')).d as { CARDS: Obj[] }).CARDS.map((c) => c['caid'])).toContain('9004');
   });
 });
 

@@ -148,7 +148,8 @@ const POST: Record<string, Handler> = {
     if (!isObject(options)) throw new ControlError(400, 'expected {options: {...}}');
     for (const [k, v] of Object.entries(options)) {
       if (typeof v !== 'string' && typeof v !== 'number') throw new ControlError(400, `option ${k} must be text or a number`);
-      d.state.optionOverrides[k] = String(v);
+      // The type is kept: the text "0" and the number 0 are different answers to the app.
+      d.state.optionOverrides[k] = v;
     }
     return { ok: true, options: d.state.options() };
   },

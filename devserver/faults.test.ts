@@ -114,7 +114,7 @@ describe('request log', () => {
     await options();
     const log = (await t.controlGet('requests?method=getLanguageJS')).json as { requests: Record<string, unknown>[] };
     expect(log.requests).toEqual([
-      expect.objectContaining({ method: 'getLanguageJS', body, contentType: 'application/json; charset=utf-8', path: '/mobile/quorvelappcall.aspx/getLanguageJS' }),
+      expect.objectContaining({ method: 'getLanguageJS', body, contentType: 'application/json; charset=utf-8', path: '/mobile/VER6/quorvelappcall.aspx/getLanguageJS' }),
     ]);
     await t.control('requests/clear');
     expect(((await t.controlGet('requests')).json as { requests: unknown[] }).requests).toEqual([]);

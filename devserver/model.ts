@@ -194,8 +194,11 @@ export interface SupportData {
 export interface CompanyData {
   companyid: number;
   name: string;
-  /** Company options without the addresses, which follow the server's own address. */
-  options: Record<string, string>;
+  /**
+   * Company options without the addresses, which follow the server's own address. Values keep
+   * their type: a truth value that means "no" is the number 0, since the text "0" reads as true.
+   */
+  options: Record<string, string | number>;
   /** The server's physical upload folder, as the app echoes it with each picture. */
   uploadpath: string;
   defaultLanguage: string;

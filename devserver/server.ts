@@ -3,7 +3,6 @@
 // controls and the approver page. `startServer` is what main.ts and the tests use.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { ASSETS_PREFIX, UPLOAD_PAGE, baseUrlOf } from './addresses.ts';
 import { handleApprover } from './approver.ts';
@@ -18,7 +17,7 @@ import { RequestLog } from './requestLog.ts';
 import { settingsFrom, type Settings } from './settings.ts';
 import { handleSso } from './sso.ts';
 import { CompanyState, assetPath } from './state.ts';
-import { serveStatic } from './staticFiles.ts';
+import { distDirOf, serveStatic } from './staticFiles.ts';
 import { UploadRefused, answerUpload, readUpload, serveAsset } from './upload.ts';
 import { buildVersionTable, installedAppVersion, versionDocument, type VersionOverride } from './versionTable.ts';
 import { capaMethods } from './methods/capa.ts';
@@ -37,7 +36,7 @@ export interface StartOptions {
   dataSet?: 'demo' | 'large' | CompanyFixture;
   /** Test controls and the approver page. */
   controls?: boolean;
-  /** Where the built app lies; the project's dist/ unless given. */
+  /** Where the built app lies; the project's dist/ (or the folder `QV_DIST_DIR` names) unless given. */
   distDir?: string;
   settings?: Partial<Settings>;
   /** Environment the settings are read from; process.env unless given. */
@@ -68,7 +67,6 @@ const PAGE_METHOD_BODY_LIMIT = 4 * 1024 * 1024;
 const UPLOAD_BODY_LIMIT = 40 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
 function fixtureOf(dataSet: StartOptions['dataSet']): CompanyFixture {
   if (dataSet === undefined || dataSet === 'demo') return buildDemoCompany();
@@ -112,7 +110,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = new RequestLog();
   const version: { override: VersionOverride | null } = { override: null };
   const controls = options.controls === true;
-  const distDir = options.distDir ?? DEFAULT_DIST;
+  const distDir = options.distDir ?? distDirOf(options.env ?? process.env);
   const appVersion = installedAppVersion();
   let port = options.port;
 

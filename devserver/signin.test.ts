@@ -28,7 +28,7 @@ describe('company options', () => {
     expect(d).toMatchObject({
       appVars: {
         status: '1', companyid: 1001, SSOLoginType: '3', obscnt: '20', maxuploadlimit: '5', profilecnt: '5',
-        chklstcnt: '15', peopleobservedlimit: '50', enablechklstcmts: '1', enablesubarea: '1', issubareamandatory: '0',
+        chklstcnt: '15', peopleobservedlimit: '50', enablechklstcmts: '1', enablesubarea: '1', issubareamandatory: 0,
         suppressOfflineSupport: '0', sessionDuration: '480', languagedes: 'en-US',
         uploadurl: `${t.url}/quorvelupload.aspx`, uploadassetsurl: `${t.url}/uploadassets/`,
       },
@@ -41,9 +41,18 @@ describe('company options', () => {
     expect((await t.call('getCompanyoptions', { strURL: company }, { prefix: '' })).d).toMatchObject({ appVars: { status: '1' } });
   });
 
-  it('takes option changes from the test controls', async () => {
-    await t.control('companyOptions', { options: { SSOLoginType: '2', obscnt: 3 } });
-    expect((await t.call('getCompanyoptions', { strURL: company })).d).toMatchObject({ appVars: { SSOLoginType: '2', obscnt: '3' } });
+  it('takes option changes from the test controls, each with the type it was given', async () => {
+    await t.control('companyOptions', { options: { SSOLoginType: '2', obscnt: 3, issubareamandatory: '0' } });
+    const { d } = await t.call('getCompanyoptions', { strURL: company });
+    expect(d).toMatchObject({ appVars: { SSOLoginType: '2', obscnt: 3, issubareamandatory: '0' } });
+  });
+
+  it('sends no truth value that means "no" as the text "0", which the app reads as true', async () => {
+    const { d } = (await t.call('getCompanyoptions', { strURL: company })) as { d: { appVars: Record<string, unknown> } };
+    for (const flag of ['enablesubarea', 'issubareamandatory']) {
+      expect(d.appVars[flag], flag).not.toBe('0');
+    }
+    expect(d.appVars['issubareamandatory']).toBe(0);
   });
 });
 
@@ -73,7 +82,7 @@ describe('authentication: one demo user per sign-in status', () => {
       status: 'valid', companyid: 1001, userid: '501', username: 'demo', firstname: 'Dana', lastname: 'Miller',
       languageid: '1', languagedes: 'en-US', isobserver: '1', capaaccess: 1, deletecapa: 1,
       profile: { siteid: '11', sitename: 'North Plant', areaid: '111,112', shiftid: '1101,1102', updatereq: '0', exist: '1' },
-      url: `${t.url}/mobile`, uploadurl: `${t.url}/quorvelupload`,
+      url: `${t.url}/mobile/VER6`, uploadurl: `${t.url}/quorvelupload`,
     });
     expect(login['password']).not.toBe(DEFAULT_DEMO_PASSWORD);
     expect(JSON.stringify(d)).not.toContain(DEFAULT_DEMO_PASSWORD);
@@ -142,7 +151,16 @@ describe('version table', () => {
     expect(res.headers.get('content-type')).toMatch(/javascript/);
     const tab = table(await res.text());
     expect(tab).toMatchObject({ serviceurl: `${t.url}/` });
-    expect((tab['android'] as { appversion: string; webversion: string }[])[0]).toMatchObject({ appversion: '1.0.0', webversion: 'mobile', forceupdate: 0 });
+    const current = (tab['android'] as { appversion: string; webversion: string }[])[0]!;
+    expect(current).toMatchObject({ appversion: '1.0.0', forceupdate: 0 });
+    // The web version number is the run of digits at the end of the service path.
+    expect(current.webversion).toMatch(/^mobile\/VER\d+$/);
+    const viaTable = await fetch(`${tab['serviceurl'] as string}${current.webversion}/quorvelappcall.aspx/getCompanyoptions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ strURL: company }),
+    });
+    expect(JSON.parse(((await viaTable.json()) as { d: string }).d)).toMatchObject({ appVars: { status: '1' } });
     const viaLocalhost = await fetch(`${t.url.replace('127.0.0.1', 'localhost')}/appversion/appconfig.js?nocache=1`);
     expect(table(await viaLocalhost.text())['serviceurl']).toBe(`http://localhost:${t.server.port}/`);
   });

@@ -55,7 +55,7 @@ export class CompanyState {
   support!: SupportData[];
   uploads!: Map<string, UploadRecord>;
   /** Company options changed by the test controls, merged over the fixture's. */
-  optionOverrides!: Record<string, string>;
+  optionOverrides!: Record<string, string | number>;
   /** How Insertofflinedata puts its status record into `d`. */
   insertAnswerForm!: 'object' | 'text';
   /** How the upload page answers: the bare 1, or the RETVAL object of an https service. */
@@ -125,7 +125,7 @@ export class CompanyState {
     return textOf(value).trim() === this.companyId;
   }
 
-  options(): Record<string, string> {
+  options(): Record<string, string | number> {
     return { ...this.company.options, ...this.optionOverrides };
   }
 

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send, sendText } from './httpUtil.ts';
 
@@ -29,6 +30,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** The folder of the built app: the project's dist/, or the project folder QV_DIST_DIR names (the test build's). */
+export function distDirOf(env: Record<string, string | undefined>): string {
+  const folder = (env['QV_DIST_DIR'] ?? '').trim() || 'dist';
+  return fileURLToPath(new URL(`../${folder.replace(/^\/+|\/+$/g, '')}/`, import.meta.url));
+}
 
 export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';

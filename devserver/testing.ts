@@ -3,6 +3,7 @@
 
 import { request } from 'node:http';
 import { startServer, type RunningServer, type StartOptions } from './server.ts';
+import { WEB_VERSION } from './addresses.ts';
 
 export interface CallResult {
   status: number;
@@ -39,7 +40,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     server,
     url,
     async call(method, body, opts = {}) {
-      const res = await fetch(`${url}${opts.prefix ?? '/mobile'}/quorvelappcall.aspx/${method}`, {
+      const res = await fetch(`${url}${opts.prefix ?? `/${WEB_VERSION}`}/quorvelappcall.aspx/${method}`, {
         method: 'POST',
         headers: { 'Content-Type': opts.contentType ?? 'application/json' },
         body: typeof body === 'string' ? body : JSON.stringify(body),

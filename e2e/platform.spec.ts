@@ -150,6 +150,58 @@ test.describe('browser device bridge', () => {
     expect(r.listing).toEqual(['mastercarddetails.txt']);
   });
 
+  test('files: the side files of cut writes go when the data directory is opened, and when a write fails', async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      /** Every entry under the data directory, as paths. */
+      async function entries(dir: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
+        const out: string[] = [];
+        for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (h.kind === 'directory') out.push(...(await entries(h as FileSystemDirectoryHandle, `${prefix}${h.name}/`)));
+          else out.push(`${prefix}${h.name}`);
+        }
+        return out.sort();
+      }
+      async function put(dir: FileSystemDirectoryHandle, name: string, size: number): Promise<void> {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Uint8Array(size));
+        await w.close();
+      }
+      // What a write cut short by the app being closed leaves behind.
+      const top = await navigator.storage.getDirectory();
+      const data = await top.getDirectoryHandle('quorvel-data', { create: true });
+      const app = await data.getDirectoryHandle('quorvelApp', { create: true });
+      const images = await data.getDirectoryHandle('images', { create: true });
+      await put(app, 'login.txt', 10);
+      await put(app, 'login.txt.crswap', 1_000_000);
+      await put(app, 'mastercarddetails.txt.2.crswap', 1000);
+      await put(images, '1700000000000.jpg.~part', 1000);
+      await put(data, 'config.txt.~part', 10);
+      const seeded = await entries(data);
+
+      const f = window.qv.device.files;
+      const listed = await f.list('quorvelApp');
+      const opened = await entries(data);
+
+      await put(app, 'sites.txt.crswap', 1000);
+      const proto = FileSystemWritableFileStream.prototype;
+      const realWrite = proto.write;
+      proto.write = async function () {
+        throw new DOMException('no space left', 'QuotaExceededError');
+      };
+      const failed = await f.writeText('quorvelApp/sites.txt', '{"sites":[]}').then(
+        () => 'written',
+        (e: { code?: string }) => e.code,
+      );
+      proto.write = realWrite;
+      return { seeded: seeded.length, listed, opened, failed, afterFailure: await entries(data) };
+    });
+    expect(r.seeded).toBe(5);
+    expect(r.listed).toEqual(['login.txt']);
+    expect(r.opened).toEqual(['quorvelApp/login.txt']);
+    expect(r.failed).toBe('Refused');
+    expect(r.afterFailure).toEqual(['quorvelApp/login.txt']);
+  });
+
   test('files: while a write is under way, a new file has no entry and an old one its old content', async ({ page }) => {
     // What a reader sees mid-write is what the app finds when it is closed at that moment.
     const r = await page.evaluate(async () => {
@@ -228,6 +280,27 @@ test.describe('browser device bridge', () => {
     const answers = await page.evaluate(() => (window as unknown as { answers: Promise<unknown[]> }).answers);
     expect(answers).toEqual([1, 2, undefined, 0, 0]);
     await expect(layer).toHaveCount(0);
+  });
+
+  test('dialogs: a very long message scrolls inside the dialog, its buttons stay on screen', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { answer: Promise<number> };
+      const text = `${'A new version must be installed before you go on. '.repeat(300)}The end.`;
+      w.answer = window.qv.device.dialogs.confirm(text, 'Update', ['Update']);
+    });
+    const button = page.getByRole('button', { name: 'Update' });
+    await expect(button).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    const message = page.locator('.native-dialog-message');
+    const scroll = await message.evaluate((el) => ({ height: el.scrollHeight, shown: el.clientHeight }));
+    expect(scroll.height).toBeGreaterThan(scroll.shown);
+    await message.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator('.native-dialog-message')).toContainText('The end.');
+    await button.click();
+    expect(await page.evaluate(() => (window as unknown as { answer: Promise<number> }).answer)).toBe(1);
   });
 
   test('spinner: a second show replaces the first, it covers the page, one hide ends it', async ({ page }) => {
@@ -389,23 +462,48 @@ test.describe('browser device bridge', () => {
     expect(heard).toEqual(['offline', 'online']);
   });
 
-  test('camera: the chosen picture lands in the data directory under a new name', async ({ page }) => {
+  test('camera: a shot lands in the data directory; an album pick stays outside it and is copied in', async ({ page }) => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
-    const chooser = page.waitForEvent('filechooser');
-    const picked = page.evaluate(async () => {
+    const shotChooser = page.waitForEvent('filechooser');
+    const shot = page.evaluate(async () => {
       const f = window.qv.device.files;
-      const pic = await window.qv.device.camera.getPicture('album');
+      const pic = await window.qv.device.camera.getPicture('camera');
       const path = f.pathOf(pic.address);
       return { pic, path, bytes: path ? Array.from(await f.readBytes(path)) : [] };
     });
-    const fc = await chooser;
-    expect(await fc.element().getAttribute('capture')).toBeNull();
-    await fc.setFiles({ name: 'IMG 0001.PNG', mimeType: 'image/png', buffer: bytes });
-    const r = await picked;
+    const camera = await shotChooser;
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles({ name: 'IMG 0001.PNG', mimeType: 'image/png', buffer: bytes });
+    const r = await shot;
     expect(r.path).toMatch(/^tmp\/\d+\.png$/);
     expect(r.pic.name).toBe(r.path!.slice('tmp/'.length));
     expect(r.pic.mediaType).toBe('image/png');
     expect(r.bytes).toEqual(Array.from(bytes));
+
+    const albumChooser = page.waitForEvent('filechooser');
+    const pick = page.evaluate(async () => {
+      const f = window.qv.device.files;
+      const pic = await window.qv.device.camera.getPicture('album');
+      const read = await f.readAddress(pic.address);
+      const copy = await window.qv.copyPicture(pic.address);
+      const copyPath = f.pathOf(copy.address);
+      return {
+        pic,
+        inside: f.pathOf(pic.address),
+        read: { bytes: Array.from(read.bytes), mediaType: read.mediaType },
+        copy,
+        copied: copyPath ? Array.from(await f.readBytes(copyPath)) : [],
+      };
+    });
+    const album = await albumChooser;
+    expect(await album.element().getAttribute('capture')).toBeNull();
+    await album.setFiles({ name: 'Holiday 2.PNG', mimeType: 'image/png', buffer: bytes });
+    const a = await pick;
+    expect(a.inside).toBeNull();
+    expect(a.pic.address).toMatch(/^blob:/);
+    expect(a.read).toEqual({ bytes: Array.from(bytes), mediaType: 'image/png' });
+    expect(a.copy.name).toMatch(/^\d+\.png$/);
+    expect(a.copied).toEqual(Array.from(bytes));
 
     const cancelled = page.waitForEvent('filechooser');
     const outcome = page.evaluate(() =>
@@ -414,9 +512,8 @@ test.describe('browser device bridge', () => {
         (e: Error) => e.name,
       ),
     );
-    const camera = await cancelled;
-    expect(await camera.element().getAttribute('capture')).toBe('environment');
-    await camera.element().dispatchEvent('cancel');
+    const cancelledCamera = await cancelled;
+    await cancelledCamera.element().dispatchEvent('cancel');
     expect(await outcome).toBe('PictureCancelled');
     await expect(page.locator('input[type=file]')).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
+import { control, receivedRequests, startStandIn, type StandIn } from '../src/SERVICES/standin.testsupport';
 
 // Sign-in against the stand-in: the company URL screen, the sign-in screen, the hand-over, and
 // the restart with a stored session. Each page changes only what it sees (routes of its own),
@@ -227,6 +228,30 @@ test.describe('sign-in against the stand-in', () => {
     await page.screenshot({ path: shotPath(info, `signin-${info.project.name}-mixed.png`) });
   });
 
+  test('captions that name an app element, an app layer or a link leave the sign-in screen working and the app on its page', async ({ page, context, baseURL }, info) => {
+    test.skip(info.project.name !== 'phone', 'the same on the tablet');
+    const elsewhere = `${baseURL ?? ''}/privacy.html`;
+    await page.route('**/quorvelappcall.aspx/getLanguageJS', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { d: string };
+      const captions = JSON.parse(answer.d) as Record<string, string>;
+      captions['LBLSIGNIN'] = `Sign <span id="app_loginBtn">In</span> (<a href="${elsewhere}">help</a>)`;
+      captions['LBLFORGOTYOURPWD'] = '<span class="native-dialog-layer" style="position:fixed;inset:0">Forgot your password?</span>';
+      await route.fulfill({ response, json: { d: JSON.stringify(captions) } });
+    });
+    await page.goto('/');
+    await submitCompany(page, companyURL(baseURL));
+    await expect(page.locator('#app_loginBtn')).toHaveCount(1);
+    const appPage = page.url();
+    const opened = context.waitForEvent('page');
+    await page.locator('#divlogin .login-wrapper .signin a').tap();
+    expect((await opened).url()).toBe(elsewhere);
+    expect(page.url()).toBe(appPage);
+    await signIn(page, 'newobserver');
+    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    expect(page.url()).toBe(appPage);
+  });
+
   test('a forced update from the company URL screen cannot be closed away', async ({ page, baseURL }, info) => {
     test.skip(info.project.name !== 'phone', 'the same on the tablet');
     await page.route('**/appversion/appconfig.js*', async (route) => {
@@ -248,5 +273,119 @@ test.describe('sign-in against the stand-in', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('.native-dialog-button')).toHaveCount(1);
     await expect(signInPart(page)).toBeHidden();
+  });
+});
+
+/** The page's network drops and comes back, while its requests stay under way. */
+async function flicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
+/** Puts a file into the app's part of the browser's private file system, as earlier screens would have. */
+async function putFile(page: Page, dir: string, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([d, n, t]) => {
+      const root = await navigator.storage.getDirectory();
+      const data = await root.getDirectoryHandle('quorvel-data', { create: true });
+      const folder = await data.getDirectoryHandle(d!, { create: true });
+      const w = await (await folder.getFileHandle(n!, { create: true })).createWritable();
+      await w.write(t!);
+      await w.close();
+    },
+    [dir, name, text],
+  );
+}
+
+async function fileNames(page: Page, dir: string): Promise<string[]> {
+  return page.evaluate(async (d) => {
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('quorvel-data', { create: true });
+    const folder = await data.getDirectoryHandle(d, { create: true });
+    const names: string[] = [];
+    for await (const n of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(n);
+    return names.sort();
+  }, dir);
+}
+
+const methodsOf = async (s: StandIn, method: string) => (await receivedRequests(s, method)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+// These set faults on the company server, so each has a stand-in of its own.
+test.describe('sign-in against a company server of the test\'s own', () => {
+  let first: StandIn;
+
+  test.beforeEach(async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone', 'the same on the tablet');
+    first = await startStandIn({ env: { QV_DIST_DIR: 'dist-test' } });
+    await page.goto(`${first.url}/`);
+    await submitCompany(page, new URL(first.url).host);
+    await signIn(page, 'newobserver');
+    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await control(first, 'requests/clear');
+  });
+
+  test.afterEach(async () => {
+    await first?.close();
+  });
+
+  test('a one-off HTTP 500 on the company options at a restart: a screen that can go on, then the background sign-in at the next online event', async ({ page }) => {
+    await control(first, 'fault', { method: 'getCompanyoptions', kind: 'http500', times: 1 });
+    await page.reload();
+    await expect(urlPart(page)).toBeVisible();
+    await expect(errorArea(page)).toHaveText('Please provide correct URL');
+    await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
+    await expect(page.locator('#app_validateUrlBtn')).toBeVisible();
+
+    await flicker(page);
+    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await expect(signInPart(page)).toBeHidden();
+    const auth = await methodsOf(first, 'GetUserAuthenticationversion');
+    expect(auth).toHaveLength(1);
+    expect(auth[0]).toMatchObject({ username: 'newobserver', bgauth: 1 });
+    expect(auth[0]!['password']).not.toBe(PASSWORD);
+  });
+
+  test('a network flicker while the start chain waits for the company options: one hand-over and one background sign-in', async ({ page }) => {
+    await control(first, 'fault', { method: 'getCompanyoptions', kind: 'delay', ms: 1500, times: 1 });
+    const slowOptions = page.waitForRequest((r) => r.url().endsWith('/getCompanyoptions'));
+    await page.reload();
+    const superseded = await slowOptions;
+    await flicker(page);
+    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    // The superseded run's answer arrives after the restart's, and leads nowhere.
+    await superseded.response();
+    await page.waitForLoadState('networkidle');
+    expect(await methodsOf(first, 'getCompanyoptions')).toHaveLength(2);
+    expect(await methodsOf(first, 'GetUserAuthenticationversion')).toHaveLength(1);
+    expect(await methodsOf(first, 'getLanguageJS')).toHaveLength(2);
+  });
+
+  test('the same user ID at a second company is asked to confirm, and after yes the first company\'s files are gone', async ({ page }) => {
+    const second = await startStandIn({ env: { QV_DIST_DIR: 'dist-test' }, companyId: 2002 });
+    try {
+      // What the first company's later screens would have left: a profile and a picture.
+      await putFile(page, 'quorvelApp', 'sites.txt', '{"sites":[{"ID":"11"}]}');
+      await putFile(page, 'images', '1700000000000.jpg', 'jpeg');
+      // A start that stops once leaves the company URL screen, where the user types the second company.
+      await control(first, 'fault', { method: 'getCompanyoptions', kind: 'http500', times: 1 });
+      await page.reload();
+      await submitCompany(page, new URL(second.url).host);
+      await signIn(page, 'newobserver');
+      const dialog = page.locator('.native-dialog');
+      await expect(dialog).toContainText('NEWOBSERVER');
+      await expect(dialog.locator('.native-dialog-button')).toHaveCount(2);
+      expect(await fileNames(page, 'quorvelApp')).toContain('sites.txt');
+      await dialog.locator('.native-dialog-button').first().tap();
+      await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+      expect(await fileNames(page, 'quorvelApp')).not.toContain('sites.txt');
+      expect(await fileNames(page, 'images')).toEqual([]);
+      const files = await appFiles(page);
+      expect(JSON.parse(files['login.txt']!).login).toMatchObject({ userid: '502', companyid: 2002 });
+      expect(JSON.parse(files['appvars.txt']!).appVars).toMatchObject({ companyid: 2002 });
+    } finally {
+      await second.close();
+    }
   });
 });

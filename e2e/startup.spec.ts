@@ -36,6 +36,19 @@ test.describe('start-up in the browser', () => {
     expect(scriptSrc).toBeDefined();
     expect(scriptSrc).not.toContain("'unsafe-inline'");
     expect(scriptSrc).not.toContain("'unsafe-eval'");
+    // Plain http reaches loopback only, whatever address a server hands out or redirects to.
+    const connectSrc = (policy ?? '').split(';').map((d) => d.trim()).find((d) => d.startsWith('connect-src'));
+    const cleartext = (connectSrc ?? '').split(/\s+/).filter((s) => s.startsWith('http:'));
+    expect(cleartext.sort()).toEqual(['http://127.0.0.1:*', 'http://localhost:*']);
+    const refused = await page.evaluate(async () => {
+      const seen = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true }),
+      );
+      // Another loopback address: nothing leaves the machine even if the policy let it through.
+      await fetch('http://127.0.0.2:9/').catch(() => undefined);
+      return Promise.race([seen, new Promise<string>((resolve) => setTimeout(() => resolve('none'), 2000))]);
+    });
+    expect(refused).toBe('connect-src');
     const inlineHandlers = await page.evaluate(() =>
       [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => `${el.tagName}.${a.name}`)),
     );

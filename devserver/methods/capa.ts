@@ -333,6 +333,21 @@ export function responseStatus(a: CapaAction, now: Date): string {
 
 const PRIORITY_KEY: Record<string, string> = { '1': 'LBLHIGH', '2': 'LBLMEDIUM', '3': 'LBLLOW' };
 
+/** The user's roles on an action; a company's server lists and deletes only where there is one. */
+function rolesOf(c: CapaData, userid: string): { respperson: boolean; actowner: boolean; createdby: boolean } {
+  return {
+    respperson: splitIds(c.action.respperson, '|').includes(userid),
+    actowner: c.action.actowner === userid,
+    createdby: c.createdby === userid,
+  };
+}
+
+function hasRole(c: CapaData, userid: string): boolean {
+  return Object.values(rolesOf(c, userid)).some(Boolean);
+}
+
+const flag = (on: boolean): string => (on ? '1' : '0');
+
 const getCAPAlisting: PageMethod = {
   name: 'getCAPAlisting',
   params: ['cmpID', 'userid', 'cardstatus'],
@@ -342,19 +357,20 @@ const getCAPAlisting: PageMethod = {
     if (user.capaaccess === 0) return asText({ CARDS: [] });
     const completed = param(ctx, 'cardstatus') === '2';
     const CARDS = ctx.state.capas
-      .filter((c) => !c.deleted && user.sites.includes(c.siteid) && (c.action.castatus === '2') === completed)
+      .filter((c) => !c.deleted && user.sites.includes(c.siteid) && hasRole(c, user.userid) && (c.action.castatus === '2') === completed)
       .sort((a, b) => Number(b.caid) - Number(a.caid))
       .map((c) => {
         const site = ctx.state.site(c.siteid);
         const area = site?.areas.find((a) => a.ID === c.arid);
         const due = parseMdy(c.action.respreqdate);
+        const roles = rolesOf(c, user.userid);
         return {
           caid: c.caid,
           respreqdate: due ? mmddyyyy(due) : c.action.respreqdate,
           responsestatus: responseStatus(c.action, ctx.now),
-          respperson: splitIds(c.action.respperson, '|').includes(user.userid) ? '1' : '0',
-          actowner: c.action.actowner === user.userid ? '1' : '0',
-          createdby: c.createdby === user.userid ? '1' : '0',
+          respperson: flag(roles.respperson),
+          actowner: flag(roles.actowner),
+          createdby: flag(roles.createdby),
           priorityname: PRIORITY_KEY[c.action.priority] ?? '',
           arname: area?.NAME ?? '',
           subareaname: area?.subareas.find((s) => s.ID === c.subareaid)?.NAME ?? '',
@@ -372,7 +388,7 @@ const deleteCAPA: PageMethod = {
     requireCompany(ctx, 'CmpID');
     const user = requireUser(ctx, 'UserID');
     const capa = ctx.state.capa(param(ctx, 'caID'));
-    if (!capa || !user.sites.includes(capa.siteid) || user.deletecapa !== 1) return asText({ CAID: '-1' });
+    if (!capa || !user.sites.includes(capa.siteid) || user.deletecapa !== 1 || !hasRole(capa, user.userid)) return asText({ CAID: '-1' });
     capa.deleted = true;
     return asText({ CAID: capa.caid });
   },

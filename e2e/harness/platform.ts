@@ -2,11 +2,23 @@
 import { installDevice } from '../../src/platform/device';
 import { createBrowserDevice } from '../../src/platform/browser';
 import type { Device } from '../../src/platform/types';
+import { jsondir } from '../../src/shell/qvmanager';
+import { Readwrite } from '../../src/storage/readwrite';
 
 export interface PlatformHarness {
   device: Device;
   /** Counts of device-ready deliveries, by handler name. */
   readyCalls: Record<string, number>;
+  /** The file store's `copyImage` of a picture, once the directories are open; rejects with its error. */
+  copyPicture(address: string): Promise<{ address: string; name: string }>;
+}
+
+async function copyPicture(address: string): Promise<{ address: string; name: string }> {
+  const store = new Readwrite();
+  await new Promise<void>((resolve, reject) => store.prepareAppdataDir(() => resolve(), reject));
+  store.createImagesDirectory();
+  while (jsondir.images === null) await new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve, reject) => store.copyImage(address, '', (copy, name) => resolve({ address: copy, name }), reject));
 }
 
 declare global {
@@ -18,7 +30,7 @@ declare global {
 const device = createBrowserDevice();
 installDevice(device);
 const readyCalls: Record<string, number> = {};
-window.qv = { device, readyCalls };
+window.qv = { device, readyCalls, copyPicture };
 device.lifecycle.onDeviceReady(() => {
   readyCalls.early = (readyCalls.early ?? 0) + 1;
 });

@@ -12,7 +12,7 @@ export interface PageMethodAnswer {
 /** Handed to a failure callback: the HTTP status, 0 when no answer arrived. */
 export interface ServiceFailure {
   status: number;
-  reason: 'refused' | 'transport' | 'http' | 'empty' | 'not-json' | 'd-not-json';
+  reason: 'refused' | 'transport' | 'timeout' | 'http' | 'empty' | 'not-json' | 'd-not-json';
 }
 
 /** The status of one submitted card. */

@@ -2,6 +2,8 @@ import { isRecord } from '../base/values';
 import { device } from '../platform/device';
 import { hideActivity, showActivity } from '../core/dialogs';
 import { trace } from '../base/trace';
+import { settings } from '../CONFIG/settings';
+import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/types';
 import type { ServiceFailure } from './answers';
 import { isAllowedServiceURL } from './transport';
 
@@ -53,15 +55,32 @@ function fail(reason: ServiceFailure['reason'], status = 0): never {
   throw new CallFailure({ status, reason });
 }
 
+/** No answer arrived within the request's time limit. */
+export class TimeLimitPassed extends HttpTransportError {}
+
+/**
+ * The request's answer, or TimeLimitPassed once `limitMs` has passed without one; an answer that
+ * comes later is dropped. The bridge is given the limit too, so it can let the connection go.
+ */
+export function requestWithin(req: HttpRequest, limitMs: number): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitPassed(`no answer within ${limitMs} ms`)), limitMs);
+    device()
+      .http.request({ ...req, timeoutMs: limitMs })
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
 /** Posts a body and gives the answer text of a 2xx answer; any other end is a failure. */
-export async function postForText(url: string, body: string, contentType: string): Promise<string> {
+export async function postForText(url: string, body: string, contentType: string, limitMs = settings.pageTimeoutMs): Promise<string> {
   if (!isAllowedServiceURL(url)) fail('refused');
   let answer;
   try {
-    answer = await device().http.request({ method: 'POST', url, headers: { 'Content-Type': contentType }, body });
-  } catch {
+    answer = await requestWithin({ method: 'POST', url, headers: { 'Content-Type': contentType }, body }, limitMs);
+  } catch (e) {
     // A dropped, refused or timed-out connection: no answer arrived.
-    fail('transport');
+    fail(e instanceof TimeLimitPassed ? 'timeout' : 'transport');
   }
   if (answer.status < 200 || answer.status > 299) fail('http', answer.status);
   if (answer.body.trim() === '') fail('empty', answer.status);

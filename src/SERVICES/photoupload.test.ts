@@ -1,5 +1,5 @@
 import { settle as settleOn } from '../testing/settle';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../CONFIG/settings';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
@@ -191,6 +191,50 @@ describe('uploadImage', () => {
     const text = JSON.stringify(lines);
     expect(text).not.toContain(ACCESS);
     expect(text).not.toContain('up.quorvel.test');
+  });
+});
+
+describe('a picture upload or attachment post that gets no answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function stalled(): { release: (answer: HttpResponse) => void } {
+    const pending: ((answer: HttpResponse) => void)[] = [];
+    dev.http.handler = () => new Promise<HttpResponse>((resolve) => pending.push(resolve));
+    return { release: (answer) => pending.forEach((r) => r(answer)) };
+  }
+
+  it('the upload, which may take longer than a page method, ends as not stored at its own limit', async () => {
+    vi.useFakeTimers();
+    const server = stalled();
+    const calls: unknown[][] = [];
+    services.uploadImage(record(), (...args) => calls.push(args), 'pass');
+    await vi.advanceTimersByTimeAsync(settings.pageTimeoutMs);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(settings.uploadTimeoutMs - settings.pageTimeoutMs);
+    expect(calls).toEqual([[0, record(), 'pass']]);
+    server.release(reply(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    expect(dev.http.requests[0]!.timeoutMs).toBe(settings.uploadTimeoutMs);
+  });
+
+  it('the attachment post ends with d "0" at the page-method limit; a late "1" is dropped', async () => {
+    vi.useFakeTimers();
+    const server = stalled();
+    const calls: unknown[][] = [];
+    const { binaryimgdata: _dropped, ...attachment } = record();
+    services.postImageDetails(attachment, (...args) => calls.push(args), 'pass');
+    await vi.advanceTimersByTimeAsync(settings.pageTimeoutMs);
+    expect(calls).toEqual([[{ d: '0' }, attachment, 'pass']]);
+    server.release(reply({ d: '1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('the upload limit is longer than the page-method limit', () => {
+    expect(settings.uploadTimeoutMs).toBeGreaterThan(settings.pageTimeoutMs);
   });
 });
 

@@ -43,7 +43,7 @@ async function uploadOutcome(record: ImageUploadRecord): Promise<unknown> {
   const rand = device().random.int(RAND_MAX);
   const body = new URLSearchParams({ hdndata: JSON.stringify(record) }).toString();
   try {
-    const text = await postForText(uploadAddress(uploadURL, rand, access), body, 'application/x-www-form-urlencoded');
+    const text = await postForText(uploadAddress(uploadURL, rand, access), body, 'application/x-www-form-urlencoded', settings.uploadTimeoutMs);
     const answer = parseJSON(text, 'not-json');
     if (typeof serviceURL === 'string' && serviceURL.startsWith('http://')) return answer;
     const retval = isRecord(answer) ? answer['RETVAL'] : undefined;

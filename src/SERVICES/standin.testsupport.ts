@@ -9,14 +9,39 @@ export interface StandIn {
 }
 
 interface StandInModule {
-  startServer(options: { port: number; controls: boolean; env: Record<string, string | undefined> }): Promise<StandIn>;
+  startServer(options: {
+    port: number;
+    controls: boolean;
+    env: Record<string, string | undefined>;
+    dataSet?: unknown;
+  }): Promise<StandIn>;
+}
+
+interface FixtureModule {
+  buildDemoCompany(): { company: { companyid: number } };
 }
 
 const SERVER_MODULE = new URL('../../devserver/server.ts', import.meta.url).href;
+const FIXTURE_MODULE = new URL('../../devserver/fixtures/demoCompany.ts', import.meta.url).href;
 
-export async function startStandIn(): Promise<StandIn> {
+export interface StandInOptions {
+  /** The stand-in's environment, e.g. `QV_DIST_DIR` for the folder of the built app it serves. */
+  env?: Record<string, string | undefined>;
+  /** Serves the demo company under this company ID: a second company for the same users. */
+  companyId?: number;
+}
+
+/** A stand-in of the caller's own on a free loopback port, with its test controls on. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const mod = (await import(/* @vite-ignore */ SERVER_MODULE)) as StandInModule;
-  return mod.startServer({ port: 0, controls: true, env: {} });
+  let dataSet: unknown;
+  if (options.companyId !== undefined) {
+    const fixtures = (await import(/* @vite-ignore */ FIXTURE_MODULE)) as FixtureModule;
+    const company = fixtures.buildDemoCompany();
+    company.company.companyid = options.companyId;
+    dataSet = company;
+  }
+  return mod.startServer({ port: 0, controls: true, env: options.env ?? {}, ...(dataSet === undefined ? {} : { dataSet }) });
 }
 
 /** POSTs a control of the stand-in and gives its JSON answer. */

@@ -119,6 +119,35 @@ describe('every operation', () => {
   });
 });
 
+describe('a server that takes the connection and never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(operationCases.map((c) => [c.operation, c] as const))(
+    '%s ends in its failure path at the time limit, spinner as its rule says; a late answer is dropped',
+    async (_n, c) => {
+      vi.useFakeTimers();
+      let late: (answer: HttpResponse) => void = () => undefined;
+      dev.http.handler = () => new Promise<HttpResponse>((resolve) => (late = resolve));
+      if (c.spinner === 'show-then-hide-after-either') dev.spinner.hide();
+      else showActivity();
+      const seen: string[] = [];
+      c.call(services, SERVICE_URL, () => seen.push('ok'), (f) => seen.push(`fail ${f.status} ${f.reason}`));
+      await vi.advanceTimersByTimeAsync(settings.pageTimeoutMs - 1);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['fail 0 timeout']);
+      expect(dev.spinner.visible).toBe(['untouched', 'hide-before-success'].includes(c.spinner));
+      late(c.whole ? { status: 200, body: '{"d":"{}"}', contentType: '' } : answer('{}'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(['fail 0 timeout']);
+      // The bridge is told the limit too, so it can let the connection go.
+      expect(dev.http.requests[0]!.timeoutMs).toBe(settings.pageTimeoutMs);
+    },
+  );
+});
+
 describe('reading d', () => {
   const sync = operationCases.find((c) => c.operation === 'syncObservations')!;
   const listing = operationCases.find((c) => c.operation === 'getObservationStatus')!;

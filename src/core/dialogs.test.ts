@@ -89,6 +89,12 @@ describe('inline warning', () => {
     expect(other.textContent).toBe('');
   });
 
+  it.each(['#1abc', '#', 'div[', ''])('a target selector that is not valid (%j) only clears, and throws nothing', (selector) => {
+    appendInvalidWarn('First', field('a'));
+    expect(() => appendInvalidWarn('Nothing', selector)).not.toThrow();
+    expect(document.getElementById('app_loginWarn')).toBeNull();
+  });
+
   it('keeps inline formatting of a caption and drops script', () => {
     appendInvalidWarn('<b>Wrong</b><img src=x onerror="window.__hit=1">', field('a'));
     const warn = document.getElementById('app_loginWarn')!;

@@ -69,18 +69,38 @@ export function showSilentAlert(text: unknown): void {
   toastAnimation.finished.catch(() => undefined);
 }
 
-/** One inline warning at a time, placed right before the target element. */
-export function appendInvalidWarn(text: unknown, target?: Element | string | null): void {
-  document.getElementById('app_loginWarn')?.remove();
-  for (const el of document.querySelectorAll('.ErrorMessage')) el.replaceChildren();
-  const anchor = typeof target === 'string' ? document.querySelector(target) : target;
+/** The element a target names; a selector text that is not valid names none. */
+function targetElement(target: Element | string | null | undefined): Element | null {
+  if (typeof target !== 'string') return target ?? null;
+  try {
+    return document.querySelector(target);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Replaces the warning of this id with a new one (class `ErrorMessage`) right before the target;
+ * with no target found it only removes the old one.
+ */
+export function placeWarning(id: string, target: Element | string | null | undefined, fill: (warn: HTMLElement) => void): void {
+  document.getElementById(id)?.remove();
+  const anchor = targetElement(target);
   if (!anchor?.parentNode) return;
   const warn = document.createElement('div');
   warn.className = 'ErrorMessage';
-  warn.id = 'app_loginWarn';
-  warn.setAttribute('role', 'alert');
-  setCaptionMarkup(warn, text);
+  warn.id = id;
+  fill(warn);
   anchor.parentNode.insertBefore(warn, anchor);
+}
+
+/** One inline warning at a time, placed right before the target element. */
+export function appendInvalidWarn(text: unknown, target?: Element | string | null): void {
+  for (const el of document.querySelectorAll('.ErrorMessage')) el.replaceChildren();
+  placeWarning('app_loginWarn', target, (warn) => {
+    warn.setAttribute('role', 'alert');
+    setCaptionMarkup(warn, text);
+  });
 }
 
 /** Failure callback for calls whose failure needs no message of their own. */

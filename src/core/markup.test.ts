@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installDevice } from '../platform/device';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { copyrightMarkup } from './LANGUAGES/placeholders';
 import { sanitizeCaption, setCaptionMarkup } from './markup';
 import { dispatchTap, registerTap } from '../shell/taps';
+
+let dev: MemoryDevice;
+
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+  document.body.replaceChildren();
+});
 
 function shown(html: unknown): HTMLElement {
   const el = document.createElement('div');
@@ -50,6 +60,27 @@ describe('caption markup', () => {
     const el = shown('<a href="https://example.test/help" class="lnk">help</a> <a href="#capa">capa</a>');
     const links = [...el.querySelectorAll('a')].map((a) => a.getAttribute('href'));
     expect(links).toEqual(['https://example.test/help', '#capa']);
+  });
+
+  it.each([
+    ['an id, which would take an app element\'s place', '<span id="app_loginBtn">x</span>', 'span', []],
+    ['a style', '<b style="position:fixed;inset:0;z-index:9">x</b>', 'b', []],
+    ['a class of the app\'s own layers', '<span class="native-dialog-layer">x</span>', 'span', []],
+    ['classes beyond the formatting ones', '<span class="caption-highlight screen showscreen caption-unsafe">x</span>', 'span', ['class']],
+  ])('drops %s', (_what, html, tag, kept) => {
+    const node = shown(html).querySelector(tag)!;
+    expect(node.getAttributeNames()).toEqual(kept);
+    if (kept.includes('class')) expect([...node.classList]).toEqual(['caption-highlight', 'caption-unsafe']);
+  });
+
+  it('a tapped web link opens in the system browser and the page stays where it is', () => {
+    const el = shown('Read <a href="https://127.0.0.1:9/help">the help</a>, or <a href="#capa">here</a>');
+    const prevented: boolean[] = [];
+    document.addEventListener('click', (e) => prevented.push(e.defaultPrevented));
+    for (const a of el.querySelectorAll('a')) a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(prevented).toEqual([true, true]);
+    expect(dev.opened).toEqual(['https://127.0.0.1:9/help']);
+    expect(el.querySelector('a')!.getAttribute('target')).toBe('_blank');
   });
 
   it('shows the copyright mark as the sign', () => {

@@ -1,15 +1,32 @@
 import DOMPurify from 'dompurify';
+import { device } from '../platform/device';
+import { trace } from './trace';
 
 // Captions may carry inline formatting by design, and the company's table comes from its server:
 // they pass through this allow-list before they reach the page. Everything else is set as text.
 const CAPTION_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'span', 'small', 'sup', 'sub', 'a'];
-const CAPTION_ATTRS = ['class', 'href', 'id'];
+// No id (a caption would take the place of an app element) and no style (it could cover the screen).
+const CAPTION_ATTRS = ['class', 'href'];
+/** The app's own formatting classes (styles/common.css); a class of a screen or layer is dropped. */
+export const CAPTION_CLASSES: readonly string[] = ['caption-highlight', 'caption-muted', 'caption-safe', 'caption-unsafe'];
+
+const WEB_LINK = /^https?:/i;
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.hasAttribute('class')) {
+    const kept = [...node.classList].filter((c) => CAPTION_CLASSES.includes(c));
+    if (kept.length > 0) node.setAttribute('class', kept.join(' '));
+    else node.removeAttribute('class');
+  }
   if (node.tagName === 'A') {
     const href = node.getAttribute('href') ?? '';
     // Links in captions are in-app anchors or web pages, never scripts.
-    if (href && !/^(https?:|#)/i.test(href)) node.removeAttribute('href');
+    if (href && !WEB_LINK.test(href) && !href.startsWith('#')) node.removeAttribute('href');
+    // Should a tap ever get past the opener, a web page still opens outside the app's page.
+    if (WEB_LINK.test(href)) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
   }
 });
 
@@ -24,10 +41,24 @@ export function sanitizeCaption(html: unknown): string {
   });
 }
 
+/** A link in a caption never navigates the app's page: a web page opens in the system browser. */
+function openCaptionLink(ev: Event): void {
+  const link = ev.target instanceof Element ? ev.target.closest('a') : null;
+  if (!link || !(ev.currentTarget instanceof Element) || !ev.currentTarget.contains(link)) return;
+  ev.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  if (!WEB_LINK.test(href)) return;
+  device()
+    .opener.openExternal(href)
+    .catch((e: unknown) => trace(`link not opened: ${String(e)}`));
+}
+
 /** Puts a caption (which may hold inline formatting) into an element, replacing its content. */
 export function setCaptionMarkup(el: Element, html: unknown): void {
   // eslint-disable-next-line no-restricted-properties -- sanitized against the caption allow-list
   el.innerHTML = sanitizeCaption(html);
+  // The same listener again is not added twice.
+  el.addEventListener('click', openCaptionLink);
 }
 
 /** Replaces an element's content with one of the app's own static screen templates. */

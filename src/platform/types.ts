@@ -52,6 +52,11 @@ export interface FileSystem {
   stat(path: string): Promise<FileInfo>;
   /** Names of the entries of a directory. */
   list(path: string): Promise<string[]>;
+  /**
+   * Reads a file outside the data directory (a picture of the album) by its address. NotFound
+   * when the address holds no file this bridge may read.
+   */
+  readAddress(address: string): Promise<{ bytes: Uint8Array; mediaType: string }>;
   /** Turns a file address into one the page can show in an <img>. */
   displayURL(address: string): Promise<string>;
   /** The path of an address inside the data directory, or null for an address outside it. */

@@ -46,6 +46,8 @@ export interface FakeCompany {
   captions: Record<string, unknown>;
   /** Page methods (and "appconfig") that get no answer. */
   down: Set<string>;
+  /** Page methods whose answers wait until the world's `release`. */
+  held: Set<string>;
   calls: Call[];
 }
 
@@ -101,6 +103,7 @@ export function defaultCompany(): FakeCompany {
     ],
     captions: { ...CAPTIONS },
     down: new Set(),
+    held: new Set(),
     calls: [],
   };
 }
@@ -175,13 +178,38 @@ export interface SignInWorld {
   methods(): string[];
   /** Every file of the data directory, path to text. */
   files(): Record<string, string>;
+  /** Delivers the answers held so far; how many there were. */
+  release(): number;
 }
 
 /** A fresh device, page, session holder and company for one test. */
 export function signInWorld(company: FakeCompany = defaultCompany()): SignInWorld {
   const dev = createMemoryDevice({ version: '3.1.5' });
   installDevice(dev);
-  dev.http.handler = (req) => route(company, req);
+  const waiting: (() => void)[] = [];
+  dev.http.handler = (req) => {
+    const method = req.url.slice(req.url.lastIndexOf('/') + 1);
+    if (!company.held.has(method)) return route(company, req);
+    // The server takes the request now; its answer (or its failure) waits.
+    let outcome: () => HttpResponse;
+    try {
+      const answered = route(company, req);
+      outcome = () => answered;
+    } catch (e) {
+      outcome = () => {
+        throw e;
+      };
+    }
+    return new Promise<HttpResponse>((resolve, reject) =>
+      waiting.push(() => {
+        try {
+          resolve(outcome());
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }),
+    );
+  };
   void dev.files.ensureDir('quorvelApp');
   void dev.files.ensureDir('images');
   jsondir.root = '';
@@ -204,6 +232,11 @@ export function signInWorld(company: FakeCompany = defaultCompany()): SignInWorl
     company,
     methods: () => company.calls.map((c) => c.method),
     files: () => Object.fromEntries(dev.files.paths().map((p) => [p, dev.files.peek(p) ?? ''])),
+    release: () => {
+      const answers = waiting.splice(0);
+      for (const deliver of answers) deliver();
+      return answers.length;
+    },
   };
   return world;
 }

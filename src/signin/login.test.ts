@@ -241,6 +241,17 @@ describe('the sign-in screen', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'a status named like a member of every object, %j, is told as a wrong user name or password',
+    async (status) => {
+      w.company.users.push({ userid: '540', username: 'odd', status });
+      await toSignIn();
+      await signIn('odd');
+      expect(onSignInScreen()).toBe(true);
+      expect(errorText()).toBe('Invalid username and password');
+    },
+  );
+
   it.each([
     ['locked', 'ALTACCOUNTLOCKED', 'Your account is locked. Please contact the administrator'],
     ['nobody', 'ALTINVALIDUSRNAMEPWD', 'Invalid username and password'],
@@ -455,10 +466,11 @@ describe('restart with a stored session', () => {
   });
 
   it.each([
+    ['the version document cannot be fetched', 'appconfig', 'A technical issue has occurred please contact the administrator', true],
     ['the background sign-in gets no answer', 'GetUserAuthenticationversion', 'Please provide correct URL', false],
     ['the company options get no answer', 'getCompanyoptions', 'Please provide correct URL', false],
     ['the caption table cannot be fetched', 'getLanguageJS', 'Unable to retrieve language file', true],
-  ])('when %s the user is left on the company URL screen with the message', async (_what, method, text, alerted) => {
+  ])('when %s the user is left on the company URL screen with the message; the next online event signs in in the background', async (_what, method, text, alerted) => {
     await storeSession(w);
     const filesBefore = w.files();
     w.company.down.add(method);
@@ -472,6 +484,30 @@ describe('restart with a stored session', () => {
     expect(handover).not.toHaveBeenCalled();
     expect(w.files()['quorvelApp/login.txt']).toBe(filesBefore['quorvelApp/login.txt']);
     if (method === 'getLanguageJS') expect(w.files()['quorvelApp/lang.txt']).toBe(filesBefore['quorvelApp/lang.txt']);
+
+    // The failure was a one-off: the stored session still signs in by itself, no password asked.
+    w.company.down.delete(method);
+    const before = w.company.calls.length;
+    w.dev.network.set(false);
+    w.dev.network.set(true);
+    await settle();
+    expect(w.methods().slice(before)).toEqual(['getCompanyoptions', 'getLanguageJS', 'GetUserAuthenticationversion', 'getLanguageJS']);
+    expect(w.company.calls.at(-2)?.body).toMatchObject({ username: 'demo', password: TOKEN, bgauth: 1 });
+    expect(handover).toHaveBeenCalledTimes(1);
+    expect(isShown('.login-wrapper')).toBe(false);
+  });
+
+  it('after a one-off failure at start the company URL screen still signs in on the screens when the user goes on', async () => {
+    await storeSession(w);
+    w.company.down.add('getCompanyoptions');
+    const handover = await start();
+    w.company.down.delete('getCompanyoptions');
+    await submitCompany();
+    expect(onSignInScreen()).toBe(true);
+    expect(w.methods()).not.toContain('GetUserAuthenticationversion');
+    await signIn('demo');
+    expect(later).toEqual(['profile FromLogin']);
+    expect(handover).not.toHaveBeenCalled();
   });
 
   it('sends the kept password only to a service address the cleartext rule allows', async () => {
@@ -497,6 +533,59 @@ describe('restart with a stored session', () => {
     await start();
     expect(onCompanyScreen()).toBe(true);
     expect(await w.dev.secureStorage.get()).toBeNull();
+  });
+});
+
+describe('one chain at a time', () => {
+  it.each(['getCompanyoptions', 'getLanguageJS'])(
+    'a network flicker while %s is waiting at a restart gives one hand-over and one background sign-in',
+    async (method) => {
+      await storeSession(w);
+      w.company.held.add(method);
+      const handover = await start();
+      w.dev.network.set(false);
+      w.dev.network.set(true);
+      await settle();
+      w.company.held.clear();
+      // The superseded run's answer comes too, and is dropped.
+      expect(w.release()).toBe(2);
+      await settle();
+      expect(handover).toHaveBeenCalledTimes(1);
+      expect(w.methods().filter((m) => m === 'GetUserAuthenticationversion')).toHaveLength(1);
+      expect(shownScreen()).toBeNull();
+    },
+  );
+
+  it.each(['GetUserAuthenticationversion', 'getLanguageJS'])(
+    'while a sign-in waits for %s, further Login taps send nothing',
+    async (method) => {
+      await start();
+      await submitCompany();
+      w.company.held.add(method);
+      await signIn('demo');
+      // An impatient user: the password typed again, Login tapped twice more.
+      type('password', PASSWORD);
+      tap('app_loginBtn');
+      tap('app_loginBtn');
+      await settle();
+      w.company.held.clear();
+      w.release();
+      await settle();
+      expect(w.methods().filter((m) => m === 'GetUserAuthenticationversion')).toHaveLength(1);
+      expect(later).toEqual(['profile FromLogin']);
+    },
+  );
+
+  it('a sign-in that failed takes the next tap', async () => {
+    await start();
+    await submitCompany();
+    w.company.down.add('GetUserAuthenticationversion');
+    await signIn('demo');
+    w.company.down.delete('GetUserAuthenticationversion');
+    tap('app_loginBtn');
+    await settle();
+    expect(w.methods().filter((m) => m === 'GetUserAuthenticationversion')).toHaveLength(2);
+    expect(later).toEqual(['profile FromLogin']);
   });
 });
 
@@ -612,6 +701,51 @@ describe('another user on a device that holds the previous user\'s data', () => 
     expect((stored('login.txt')['login'] as Record<string, unknown>)['username']).toBe('other');
     expect(stored('appvars.txt')['appVars']).toMatchObject({ companyid: 1001, actualurl: COMPANY });
     expect(stored('lang.txt')).toMatchObject({ LBLLOGIN: 'Log in' });
+  });
+
+  describe('the same user ID at another company', () => {
+    /** A restart whose company options fail once leaves the company URL screen, where the user types the new company. */
+    async function atSecondCompany(): Promise<void> {
+      await storeSession(w);
+      w.dev.files.seed('quorvelApp/sites.txt', '{"sites":[{"ID":"11"}]}');
+      w.dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify({ masterCard: [{ ID: 'OE1.txt', isCountable: false }] }));
+      w.dev.files.seed('images/1700000000000.jpg', 'jpeg');
+      w.company.down.add('getCompanyoptions');
+      await start();
+      w.company.down.delete('getCompanyoptions');
+      w.company.options['companyid'] = 2002;
+      await submitCompany();
+      expect(onSignInScreen()).toBe(true);
+    }
+
+    it('is asked to confirm; after yes the first company\'s files are gone and only the new session is kept', async () => {
+      await atSecondCompany();
+      await signIn('demo');
+      expect(w.dev.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', buttons: ['OK', 'Cancel'] });
+      expect(w.dev.dialogs.shown.at(-1)?.message).toContain('DEMO');
+      const paths = w.dev.files.paths();
+      for (const gone of ['quorvelApp/sites.txt', 'quorvelApp/mastercarddetails.txt', 'images/1700000000000.jpg']) {
+        expect(paths).not.toContain(gone);
+      }
+      expect(stored('login.txt')['login']).toMatchObject({ userid: '501', companyid: 2002 });
+      expect(stored('appvars.txt')['appVars']).toMatchObject({ companyid: 2002 });
+      expect(later).toEqual(['profile FromLogin']);
+    });
+
+    it.each([
+      ['Cancel', 2],
+      ['closing the question', 0],
+    ])('%s keeps the first company\'s files and session and stays on the sign-in screen', async (_what, answer) => {
+      await atSecondCompany();
+      const loginBefore = w.dev.files.peek('quorvelApp/login.txt');
+      w.dev.dialogs.answers.push(answer);
+      await signIn('demo');
+      expect(w.dev.files.peek('quorvelApp/sites.txt')).toBeDefined();
+      expect(w.dev.files.peek('images/1700000000000.jpg')).toBeDefined();
+      expect(w.dev.files.peek('quorvelApp/login.txt')).toBe(loginBefore);
+      expect(onSignInScreen()).toBe(true);
+      expect(later).toEqual([]);
+    });
   });
 
   it('the same user signing in again keeps the stored files', async () => {

@@ -8,7 +8,7 @@ import { isAllowedServiceURL } from '../SERVICES/transport';
 import { services } from '../SERVICES/webservices';
 import { showScreen, shownScreen } from '../shell/screens';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
-import { caption, captionWithUserName, DefLangJs, loadCaptionTable } from '../core/LANGUAGES/deflang';
+import { caption, captionWithUserName, DefLangJs, fillUserName, loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { offTap, onTap } from '../shell/taps';
 import { trace } from '../base/trace';
@@ -51,7 +51,7 @@ import {
   storedLoginRecord,
 } from './sessionfiles';
 import { VersionManager, type CheckStop } from './versionmanager';
-import { CORRECT_URL_TEXT, message } from './messages';
+import { CORRECT_URL_TEXT, message, SWITCH_SESSION_TEXT } from './messages';
 
 /** Local-storage key of the last company URL. */
 export const URL_KEY = 'url';
@@ -85,6 +85,10 @@ export class Login {
   private ssoUID = '';
   private strUrl: string | undefined;
   private started = false;
+  /** Each (re)start of the chain is a new run; the late answers of a superseded run are dropped. */
+  private run = 0;
+  /** A sign-in from the screens is under way (authentication, then captions): taps wait for it. */
+  private signingIn = false;
   private readonly store = new Readwrite();
   private readonly offlineListener = (): void => this.GetloginOfflineNetwork();
   private readonly onlineListener = (): void => this.GetloginonlineNetwork();
@@ -99,11 +103,13 @@ export class Login {
     this.bgAuthDone = false;
     this.started = true;
     this.attachNetworkListeners();
+    this.newRun();
     this.loadLocalLanguage();
   }
 
   /** The sign-in screen for the company's sign-in mode. */
   prepareLogin(): void {
+    this.signingIn = false;
     this.putUpContainer();
     this.currentScreen = 'user';
     this.isLoginTypeSSO = 0;
@@ -148,40 +154,40 @@ export class Login {
   private loadLocalLanguage(): void {
     this.store.retrieveJson(
       LANG_FILE,
-      (value) => {
+      this.inRun((value: unknown) => {
         const table = captionTableOf(value);
         if (table) loadCaptionTable(table);
         this.getAppvars();
-      },
-      () => this.getAppvars(),
+      }),
+      this.inRun(() => this.getAppvars()),
     );
   }
 
   private getAppvars(): void {
     this.store.retrieveJson(
       APPVARS_FILE,
-      (value) => {
+      this.inRun((value: unknown) => {
         const appVars = storedAppVars(value);
         if (appVars) {
           QVManager.appVars = appVars;
           applyCompanyLimits(appVars);
         }
         this.getLocalUserDetails(appVars !== null);
-      },
-      () => this.getLocalUserDetails(false),
+      }),
+      this.inRun(() => this.getLocalUserDetails(false)),
     );
   }
 
   private getLocalUserDetails(optionsLoaded: boolean): void {
     this.store.retrieveJson(
       LOGIN_FILE,
-      (value) => {
+      this.inRun((value: unknown) => {
         const record = storedLoginRecord(value);
         if (!record) this.noStoredSession();
         else if (optionsLoaded) this.loginSuccessHandler(record);
         else this.separateAppvars(record);
-      },
-      () => this.noStoredSession(),
+      }),
+      this.inRun(() => this.noStoredSession()),
     );
   }
 
@@ -203,13 +209,8 @@ export class Login {
     });
     QVManager.appVars = split.appVars;
     QVManager.authInfo = authInfoFrom(record, record['isLoginTypeSSO']);
-    const writeLogin = (): void =>
-      this.store.storeJson(
-        LOGIN_FILE,
-        JSON.stringify({ login: split.login }),
-        () => this.loginSuccessHandler(record),
-        () => this.loginSuccessHandler(record),
-      );
+    const goOn = this.inRun(() => this.loginSuccessHandler(record));
+    const writeLogin = (): void => this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: split.login }), goOn, goOn);
     const writeAppVars = (): void =>
       this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: split.appVars }), writeLogin, writeLogin);
     // The password moves to the protected storage before the file that held it is rewritten.
@@ -261,7 +262,7 @@ export class Login {
   // Version check, company options and captions (steps 8 to 12)
 
   private versionCheck(next: () => void): void {
-    VersionManager.checkForUpdate(next, undefined, undefined, (stop) => this.checkStopped(stop));
+    VersionManager.checkForUpdate(this.inRun(next), undefined, undefined, this.inRun((stop: CheckStop) => this.checkStopped(stop)));
   }
 
   private checkStopped(stop: CheckStop): void {
@@ -272,8 +273,8 @@ export class Login {
     services.getCompanyOptions(
       undefined,
       QVManager.appVars.actualurl,
-      (answer) => this.setCompanyOptions(answer),
-      () => this.errorHandler(),
+      this.inRun((answer: unknown) => this.setCompanyOptions(answer)),
+      this.inRun(() => this.errorHandler()),
     );
   }
 
@@ -287,7 +288,7 @@ export class Login {
     if (typeof companyURL === 'string' && companyURL !== '') device().localStorage.setItem(URL_KEY, companyURL);
     deepMerge(QVManager.appVars, options);
     applyCompanyLimits(QVManager.appVars);
-    const next = (): void => this.loadLanguage('options');
+    const next = this.inRun(() => this.loadLanguage('options'));
     this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
   }
 
@@ -297,8 +298,8 @@ export class Login {
     services.getJS(
       QVManager.appVars.companyid,
       language,
-      (answer) => this.languageSuccessHandler(answer, follows),
-      () => this.languageErrorHandler(),
+      this.inRun((answer: unknown) => this.languageSuccessHandler(answer, follows)),
+      this.inRun(() => this.languageErrorHandler()),
       QVManager.appVars.url,
     );
   }
@@ -314,7 +315,7 @@ export class Login {
       this.languageErrorHandler();
       return;
     }
-    const followUp = this.languageFollowUp(follows);
+    const followUp = this.inRun(this.languageFollowUp(follows));
     this.store.storeJson(LANG_FILE, JSON.stringify(DefLangJs), followUp, followUp);
   }
 
@@ -342,7 +343,7 @@ export class Login {
       this.errorHandler();
       return;
     }
-    const send = (password: string): void =>
+    const send = this.inRun((password: string) =>
       services.authenticateSSOUser(
         serviceURL,
         QVManager.appVars.actualurl,
@@ -351,9 +352,10 @@ export class Login {
         password,
         '',
         1,
-        (answer) => this.loginAuthenticateSuccessHandler(answer),
-        () => this.errorHandler(),
-      );
+        this.inRun((answer: unknown) => this.loginAuthenticateSuccessHandler(answer)),
+        this.inRun(() => this.errorHandler()),
+      ),
+    );
     device()
       .secureStorage.get()
       .then(
@@ -375,40 +377,53 @@ export class Login {
       this.userSwitchGuard(login);
       return;
     }
-    const key =
-      (typeof status === 'string' ? AUTH_MESSAGES[status] : undefined) ??
-      (this.isLoginTypeSSO === 1 ? 'ALTINVALIDLOGINSSO' : 'ALTINVALIDUSRNAMEPWD');
+    // Own entries only: a status such as "constructor" names no message of ours.
+    const known = typeof status === 'string' && Object.hasOwn(AUTH_MESSAGES, status) ? AUTH_MESSAGES[status] : undefined;
+    const key = known ?? (this.isLoginTypeSSO === 1 ? 'ALTINVALIDLOGINSSO' : 'ALTINVALIDUSRNAMEPWD');
     this.loginErrorMsg = message(key);
     this.appendInvalidWarn(this.loginErrorMsg);
     if (status === 'invalid url') this.showCompanyURLScreen();
     else this.prepareLogin();
   }
 
-  /** Another user (or company) signing in on a device that holds the previous user's data. */
+  /**
+   * Another user, or the same user ID at another company, signing in on a device that holds the
+   * previous session's data. The previous session is the one in "login.txt": the company URL
+   * screen has already replaced `appVars` with the new company's options.
+   */
   private userSwitchGuard(login: JsonRecord): void {
-    const { companyid } = QVManager.appVars;
-    const { userid, username } = QVManager.authInfo;
-    const switching =
-      !isBlank(companyid) &&
-      !isBlank(userid) &&
-      (!sameCode(login['companyid'], companyid) || !sameCode(login['userid'], userid));
-    if (!switching) {
-      this.setUserInfo(login);
-      return;
-    }
-    const decide = (blocking: number): void => {
-      if (blocking === 0) {
-        this.wipePreviousUser(login);
+    this.store.retrieveJson(
+      LOGIN_FILE,
+      this.inRun((value: unknown) => {
+        const previous = storedLoginRecord(value);
+        const switching =
+          previous !== null &&
+          !isBlank(previous['userid']) &&
+          (!sameCode(login['userid'], previous['userid']) ||
+            (!isBlank(previous['companyid']) && !sameCode(login['companyid'], previous['companyid'])));
+        if (switching) this.guardPreviousSession(login, asText(previous['username']));
+        else this.setUserInfo(login);
+      }),
+      this.inRun(() => this.setUserInfo(login)),
+    );
+  }
+
+  private guardPreviousSession(login: JsonRecord, previousUser: string): void {
+    const wasSSO = this.isLoginTypeSSO === 1;
+    // Whichever way a question is closed without going on, the user is back on a screen that can go on.
+    const back = (): void => (wasSSO ? this.prepSSOLogin() : this.prepareLogin());
+    const decide = this.inRun((blocking: number) => {
+      if (blocking > 0) {
+        showConfirm(captionWithUserName('ALTUSERLOGGEDIN', previousUser), this.inRun(back), [caption('LBLOK')]);
         return;
       }
-      const wasSSO = this.isLoginTypeSSO === 1;
+      // Nothing waits to be sent, but the previous session's profile, set-ups and cards go.
+      hideActivity();
       showConfirm(
-        captionWithUserName('ALTUSERLOGGEDIN', username ?? ''),
-        // Whichever way it is closed, the user is back on a screen that can go on.
-        () => (wasSSO ? this.prepSSOLogin() : this.prepareLogin()),
-        [caption('LBLOK')],
+        fillUserName(SWITCH_SESSION_TEXT, previousUser),
+        this.inRun((button: number) => (button === 1 ? this.wipePreviousUser(login) : back())),
       );
-    };
+    });
     this.store.retrieveJson(
       CARD_LIST_FILE,
       (value) => decide(getBlockingCardCount(value as CardList | null)),
@@ -423,15 +438,15 @@ export class Login {
   private wipePreviousUser(login: JsonRecord): void {
     showActivity();
     wipeAppData(
-      () => {
+      this.inRun(() => {
         hideActivity();
-        const next = (): void => this.setUserInfo(login);
+        const next = this.inRun(() => this.setUserInfo(login));
         this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
-      },
-      (step) => {
+      }),
+      this.inRun((step: string) => {
         trace(`previous user's data not removed: ${step}`);
         this.endChain(message('ALTTECHNICALISSUE'));
-      },
+      }),
     );
   }
 
@@ -450,7 +465,7 @@ export class Login {
     QVManager.profileSettings = profile;
     // Started once the session holder is filled; not waited for.
     if (sameCode(profile?.['updatereq'], 3)) this.startRestoreChecklist();
-    const next = (): void => this.loadLanguage('auth');
+    const next = this.inRun(() => this.loadLanguage('auth'));
     this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: record }), next, next);
   }
 
@@ -463,10 +478,11 @@ export class Login {
   // Hand-over (steps 16 and 17)
 
   private warnProfileUpdate(): void {
-    showConfirm(caption('ALTPROBLEMWITHSYNC'), () => this.prepareLoginProfile(), [caption('LBLOK')]);
+    showConfirm(caption('ALTPROBLEMWITHSYNC'), this.inRun(() => this.prepareLoginProfile()), [caption('LBLOK')]);
   }
 
   private exitLogin(): void {
+    this.signingIn = false;
     this.killNetworkListeners();
     const callback = this.setupCallback;
     if (callback) callback();
@@ -474,6 +490,7 @@ export class Login {
   }
 
   private prepareLoginProfile(): void {
+    this.signingIn = false;
     const companyURL = this.strUrl ?? asText(QVManager.appVars.actualurl);
     const profile = lookup('Profile')?.() ?? null;
     this.killNetworkListeners();
@@ -528,11 +545,14 @@ export class Login {
    */
   private endChain(text: string): void {
     this.loginErrorMsg = text;
+    this.signingIn = false;
     hideActivity();
     device().splash.hide();
     const shown = shownScreen();
     if (shown === null) {
-      this.showCompanyURLScreen();
+      // Only a stored session's start gets here: it keeps signing in by itself at the next
+      // online event, and the screen is there should the user rather go on by hand.
+      this.showCompanyURLScreen(false);
       return;
     }
     if (shown === CONTAINER) {
@@ -555,9 +575,13 @@ export class Login {
     dimNetworkControls(false);
   }
 
-  /** The company URL screen. */
-  private showCompanyURLScreen(): void {
-    this.showLogin = true;
+  /**
+   * The company URL screen. Put up only to show why a stored session's start stopped
+   * (`forSignIn` false), it leaves the chain signing the stored session in by itself.
+   */
+  private showCompanyURLScreen(forSignIn = true): void {
+    this.signingIn = false;
+    if (forSignIn) this.showLogin = true;
     this.currentScreen = 'company';
     this.appendInvalidWarn(this.loginErrorMsg);
     clearInputs();
@@ -577,6 +601,7 @@ export class Login {
   }
 
   private submitURLHandler(): void {
+    if (this.signingIn) return;
     if (!isOnline()) {
       showAlert(message('ALTNETWORKOFFLINE'));
       return;
@@ -591,7 +616,21 @@ export class Login {
       return;
     }
     this.loginErrorMsg = '';
-    VersionManager.checkForUpdate(() => this.getCompanyOptions(), url, 'login', (stop) => this.checkStopped(stop));
+    // From here on the user signs in on the screens, a stored session or not.
+    this.showLogin = true;
+    this.startSignIn();
+    VersionManager.checkForUpdate(
+      this.inRun(() => this.getCompanyOptions()),
+      url,
+      'login',
+      this.inRun((stop: CheckStop) => this.checkStopped(stop)),
+    );
+  }
+
+  /** A sign-in from the screens supersedes a chain still running and takes no further tap until it ends. */
+  private startSignIn(): void {
+    this.signingIn = true;
+    this.newRun();
   }
 
   private prepMixedLogin(): void {
@@ -609,6 +648,7 @@ export class Login {
   }
 
   private loginTapped(): void {
+    if (this.signingIn) return;
     if (!isOnline()) {
       showAlert(message('ALTNETWORKOFFLINE'));
       return;
@@ -624,6 +664,7 @@ export class Login {
       return;
     }
     this.ssoUID = '';
+    this.startSignIn();
     showActivity();
     services.authenticateSSOUser(
       QVManager.appVars.url,
@@ -633,16 +674,18 @@ export class Login {
       password,
       '',
       0,
-      (answer) => this.loginAuthenticateSuccessHandler(answer),
-      () => this.errorHandler(),
+      this.inRun((answer: unknown) => this.loginAuthenticateSuccessHandler(answer)),
+      this.inRun(() => this.errorHandler()),
     );
   }
 
   private ssoLoginSuccessHandler(identity: SSOIdentity): void {
+    if (this.signingIn) return;
     if (!isOnline()) {
       showAlert(message('ALTNETWORKOFFLINE'));
       return;
     }
+    this.startSignIn();
     showActivity();
     this.isLoginTypeSSO = 1;
     hideAllParts();
@@ -655,8 +698,8 @@ export class Login {
       '',
       this.ssoUID,
       0,
-      (answer) => this.loginAuthenticateSuccessHandler(answer),
-      () => this.errorHandler(),
+      this.inRun((answer: unknown) => this.loginAuthenticateSuccessHandler(answer)),
+      this.inRun(() => this.errorHandler()),
     );
   }
 
@@ -704,7 +747,24 @@ export class Login {
 
   private GetloginonlineNetwork(): void {
     dimNetworkControls(false);
+    // A sign-in the user started goes on; its own end leaves a screen that can go on.
+    if (this.signingIn) return;
+    this.newRun();
     this.loadLocalLanguage();
+  }
+
+  // Runs
+
+  private newRun(): void {
+    this.run += 1;
+  }
+
+  /** A step of the current run: once a newer run has started, it does nothing. */
+  private inRun<A extends unknown[]>(step: (...args: A) => void): (...args: A) => void {
+    const run = this.run;
+    return (...args: A): void => {
+      if (run === this.run) step(...args);
+    };
   }
 }
 

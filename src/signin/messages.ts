@@ -4,6 +4,10 @@ import { caption } from '../core/LANGUAGES/deflang';
 
 export const CORRECT_URL_TEXT = 'Please provide correct URL';
 
+/** Asked before another user or company takes over a device that holds the previous session's data. */
+export const SWITCH_SESSION_TEXT =
+  'Signing in here removes the data of <<USERNAME>> from this device: the profile, the checklist set-ups and the observations. Go on?';
+
 const FALLBACK_TEXT: Readonly<Record<string, string>> = {
   ALTINVALIDURL: CORRECT_URL_TEXT,
   ALTNETWORKOFFLINE: 'No network connection, You are offline',

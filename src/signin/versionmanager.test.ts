@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { setPlatformFlags } from '../base/flags';
+import { settings } from '../CONFIG/settings';
+import type { HttpResponse } from '../platform/types';
 import { CAPTIONS, COMPANY, settle, signInWorld, versionTable, type SignInWorld } from './company.testkit';
 import { provide } from '../core/registry';
 import { VersionManager, type CheckStop } from './versionmanager';
@@ -130,6 +132,34 @@ describe('two checks in a row', () => {
     VersionManager.checkForUpdate(() => goOn.push('newer'), COMPANY);
     await settle();
     expect(goOn).toEqual(['newer']);
+  });
+});
+
+describe('a version document that never comes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('each attempt ends at the time limit, the next scheme is asked, and the check stops with the spinner hidden', async () => {
+    vi.useFakeTimers();
+    const late: ((answer: HttpResponse) => void)[] = [];
+    w.dev.http.handler = () => new Promise<HttpResponse>((resolve) => late.push(resolve));
+    const result = { goOn: 0, stops: [] as CheckStop[] };
+    VersionManager.checkForUpdate(() => (result.goOn += 1), COMPANY, 'login', (stop) => result.stops.push(stop));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched()).toEqual([`https://${COMPANY}/appversion/appconfig.js?nocache=T`]);
+    expect(w.dev.spinner.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(settings.versionTimeoutMs);
+    expect(fetched()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(settings.versionTimeoutMs);
+    expect(result.stops).toEqual([{ message: 'Please provide correct URL', inline: true }]);
+    expect(w.dev.spinner.visible).toBe(false);
+    const table = `var appconfig = ${JSON.stringify(w.company.table)};`;
+    for (const answer of late) answer({ status: 200, body: table, contentType: 'text/javascript' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result.goOn).toBe(0);
+    expect(w.dev.files.peek('quorvelApp/config.txt')).toBeUndefined();
+    expect(w.dev.http.requests.map((r) => r.timeoutMs)).toEqual([settings.versionTimeoutMs, settings.versionTimeoutMs]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The version check: reads the company's version table, decides whether an update must or may
 // be installed first, and sets the service addresses the page methods are posted to. One object
 // for the whole run of the app.
+import { settings } from '../CONFIG/settings';
 import { device } from '../platform/device';
 import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { flags } from '../base/flags';
@@ -8,6 +9,7 @@ import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { asText } from '../base/values';
+import { requestWithin } from '../SERVICES/pagecall';
 import { Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE } from '../storage/sharedlists';
 import { serviceDomain, versionDocumentURL, versionSchemes } from './addresses';
@@ -133,8 +135,8 @@ class VersionCheck {
         return;
       }
       const url = versionDocumentURL(scheme, this.companyURL, Date.now());
-      device()
-        .http.request({ method: 'GET', url })
+      // An attempt that gets no answer within the limit fails like a dropped connection.
+      requestWithin({ method: 'GET', url }, settings.versionTimeoutMs)
         .then(
           (answer) => (answer.status >= 200 && answer.status <= 299 ? readVersionDocument(answer.body) : null),
           () => null,

@@ -60,6 +60,20 @@ describe('reading the served document', () => {
   });
 
   it.each([
+    ['a line comment', `// appconfig = {"serviceurl": "https://old.example.com/"}\nvar appconfig = ${JSON.stringify(table)};`],
+    ['a block comment', `/* example:\n   var appconfig = {"android": []};\n*/\nvar appconfig = ${JSON.stringify(table)};`],
+    ['a text', `var note = "appconfig = {}"; var appconfig = ${JSON.stringify(table)};`],
+    ['a longer name', `var myappconfig = {"android": []}; appconfig = ${JSON.stringify(table)};`],
+    ['a comparison', `if (appconfig == {}) {} var appconfig = ${JSON.stringify(table)};`],
+  ])('takes the assignment, not one that stands in %s before it', (_where, doc) => {
+    expect(readVersionDocument(doc)).toEqual(table);
+  });
+
+  it('gives no table when the only assignment stands in a comment', () => {
+    expect(readVersionDocument(`// var appconfig = ${JSON.stringify(table)};`)).toBeNull();
+  });
+
+  it.each([
     ['a literal that is code, not JSON', 'var appconfig = { serviceurl: fetchIt(), android: [] };'],
     ['an assignment of something else', 'var appconfig = makeTable({});'],
     ['a literal that never closes', 'var appconfig = {"android": ['],

@@ -54,7 +54,56 @@ function parseObject(text: string): AppConfig | null {
   }
 }
 
-const ASSIGNMENT = /\bappconfig\s*=\s*/;
+/** The index just past the quoted text that opens at `open`. */
+function quotedEnd(text: string, open: number): number {
+  const quote = text[open];
+  for (let i = open + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === quote) return i + 1;
+  }
+  return text.length;
+}
+
+const IDENTIFIER_START = /[A-Za-z_$]/;
+const IDENTIFIER_PART = /[\w$]/;
+const BLANK = /\s/;
+
+/**
+ * Where the value assigned to `appconfig` begins, or -1. Comments and quoted texts are passed
+ * over, so an example of the assignment in a comment is not taken for the table.
+ */
+function assignedValueStart(text: string): number {
+  const skipBlanks = (from: number): number => {
+    let i = from;
+    while (i < text.length && BLANK.test(text[i]!)) i++;
+    return i;
+  };
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i]!;
+    const next = text[i + 1];
+    if (ch === '/' && next === '/') {
+      const end = text.indexOf('\n', i);
+      i = end < 0 ? text.length : end;
+    } else if (ch === '/' && next === '*') {
+      const end = text.indexOf('*/', i + 2);
+      i = end < 0 ? text.length : end + 2;
+    } else if (ch === '"' || ch === "'" || ch === '`') {
+      i = quotedEnd(text, i);
+    } else if (IDENTIFIER_START.test(ch)) {
+      let end = i;
+      while (end < text.length && IDENTIFIER_PART.test(text[end]!)) end++;
+      if (text.slice(i, end) === 'appconfig') {
+        const eq = skipBlanks(end);
+        if (text[eq] === '=' && text[eq + 1] !== '=' && text[eq + 1] !== '>') return skipBlanks(eq + 1);
+      }
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  return -1;
+}
 
 /**
  * The table from the served document: the object literal assigned to `appconfig`, read as JSON.
@@ -62,9 +111,8 @@ const ASSIGNMENT = /\bappconfig\s*=\s*/;
  * JSON gives no table. A document that is itself a JSON object is read as the table.
  */
 export function readVersionDocument(documentText: string): AppConfig | null {
-  const assigned = ASSIGNMENT.exec(documentText);
-  if (assigned) {
-    const open = assigned.index + assigned[0].length;
+  const open = assignedValueStart(documentText);
+  if (open >= 0) {
     if (documentText[open] !== '{') return null;
     const literal = literalAt(documentText, open);
     return literal === null ? null : parseObject(literal);

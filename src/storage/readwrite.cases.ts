@@ -75,6 +75,13 @@ function expectFailed(o: Outcome, what: string): void {
   ok(o.args.length === 1 && o.args[0] instanceof Error, `${what}: failed gets an error`);
 }
 
+/** A picture read that failed: the failure callback gets the error and the caller's params and slot. */
+function expectPictureFailed(o: Outcome, params: unknown, slot: unknown, what: string): void {
+  eq(o.via, 'failed', `${what} ends in failed`);
+  ok(o.args.length === 3 && o.args[0] instanceof Error, `${what}: failed gets an error first`);
+  ok(o.args[1] === params && o.args[2] === slot, `${what}: params and slot passed through`);
+}
+
 // ---- set-up ----
 
 /** Empties the platform data directory and forgets the handles. */
@@ -335,8 +342,8 @@ export const readwriteCases: ReadwriteCase[] = [
     expectFailed(await outcome((d, f) => store.retrieveJson('login.txt', d, f)), 'retrieveJson');
     expectFailed(await outcome((d, f) => store.storeJson('login.txt', '{}', d, f)), 'storeJson');
     expectFailed(await outcome((d, f) => store.storeJsonOnRoot('config.txt', '{}', d, f)), 'storeJsonOnRoot');
-    const read = await outcome((d) => store.getImageData('1.jpg', d, 'p', 's'));
-    expectDone(read, ['', 'p', 's'], 'getImageData');
+    const read = await outcome((d, f) => store.getImageData('1.jpg', d, 'p', 's', f));
+    expectPictureFailed(read, 'p', 's', 'getImageData');
   }),
 
   story('removefile: a missing file ends in done with the file name; an existing one is deleted', async (files) => {
@@ -362,7 +369,7 @@ export const readwriteCases: ReadwriteCase[] = [
       expectFailed(await outcome((d, f) => store.removefile(name, d, f)), what('removefile'));
       expectFailed(await outcome((d, f) => store.removeImage(name, d, f)), what('removeImage'));
       expectFailed(await outcome((d, f) => store.writeImage(`${files.baseURI}incoming/cam.jpg`, name, d, f)), what('writeImage'));
-      expectDone(await outcome((d) => store.getImageData(name, d, 1, 2)), ['', 1, 2], what('getImageData'));
+      expectPictureFailed(await outcome((d, f) => store.getImageData(name, d, 1, 2, f)), 1, 2, what('getImageData'));
     }
     const after = JSON.stringify([await files.list(''), await files.list('quorvelApp'), await files.list('images')]);
     eq(after, before, 'no file made, moved or deleted');
@@ -463,12 +470,13 @@ export const readwriteCases: ReadwriteCase[] = [
     ok([0, 1, 99_999, 299_999].every((i) => bytes.charCodeAt(i) === big[i]), 'content');
   }),
 
-  story('getImageData of a missing picture calls the handler once with no bytes', async (files) => {
+  story('getImageData of a missing picture ends in its failure callback, not in the handler with no bytes', async (files) => {
     const store = await open();
     const params = { n: 1 };
-    const o = await outcome((d) => store.getImageData('gone.jpg', d, params, 4));
-    expectDone(o, ['', params, 4], 'getImageData of a missing picture');
-    ok(o.args[1] === params, 'params passed through');
+    const o = await outcome((d, f) => store.getImageData('gone.jpg', d, params, 4, f));
+    expectPictureFailed(o, params, 4, 'getImageData of a missing picture');
+    await put(files, 'images/empty.jpg', '');
+    expectDone(await outcome((d, f) => store.getImageData('empty.jpg', d, params, 4, f)), ['', params, 4], 'an empty picture');
     await drain(files);
   }),
 

@@ -163,6 +163,33 @@ describe('copyImage by media type', () => {
   });
 });
 
+describe('copyImage of an album picture, which lies outside the data directory', () => {
+  it.each([
+    ['a JPEG', 'memory://album/DCIM/IMG_0042.JPG', 'image/jpeg', /^\d+\.jpg$/],
+    ['a type outside the table', 'memory://album/scan.heic', 'image/heic', /^\d+\.heic$/],
+  ])('%s is copied under a new name of digits; the album keeps it', async (_what, address, mediaType, named) => {
+    const dev = await opened();
+    dev.files.seedOutside(address, new Uint8Array([0xff, 0xd8, 7]), mediaType);
+    dev.pictures.push({ address, name: 'IMG_0042.JPG', mediaType });
+    const picked = await dev.camera.getPicture('album');
+    expect(dev.files.pathOf(picked.address)).toBeNull();
+    const result = await settled<[string, string]>((d, f) => new Readwrite().copyImage(picked.address, '', d, f));
+    expect(result.via).toBe('done');
+    const [copy, name] = (result as { args: [string, string] }).args;
+    expect(name).toMatch(named);
+    expect(copy).toBe(`${dev.files.baseURI}images/${name}`);
+    expect(Array.from(await dev.files.readBytes(`images/${name}`))).toEqual([0xff, 0xd8, 7]);
+    expect(Array.from((await dev.files.readAddress(address)).bytes)).toEqual([0xff, 0xd8, 7]);
+  });
+
+  it('an address outside that holds no picture ends in failed and stores nothing', async () => {
+    const dev = await opened();
+    const result = await settled<[string, string]>((d, f) => new Readwrite().copyImage('memory://album/gone.jpg', '', d, f));
+    expect(result.via).toBe('failed');
+    expect(dev.files.paths().filter((p) => p.startsWith('images/'))).toEqual([]);
+  });
+});
+
 describe('names', () => {
   it.each(['login.txt', 'OE1012024000000.txt', '1700000000000.jpg', 'a_b-c.d', '12'])('%s is a plain name', (n) => {
     expect(isSafeName(n)).toBe(true);

@@ -105,6 +105,32 @@ async function sourcePath(files: FileSystem, address: unknown): Promise<string> 
   throw new FileSystemError('NotFound', 'Error getting file entry');
 }
 
+/** A picture to copy: its media type, the name its extension may come from, and the copy itself. */
+interface PictureSource {
+  mediaType: string;
+  name: string;
+  copyTo(path: string): Promise<void>;
+}
+
+/**
+ * A picture inside the data directory (a camera shot) by its path, or one from anywhere else (a
+ * device's album) by its address; a source that is not there is "Error getting file entry".
+ */
+async function pictureSource(files: FileSystem, address: unknown): Promise<PictureSource> {
+  if (typeof address === 'string' && files.pathOf(address) === null) {
+    let picture: { bytes: Uint8Array; mediaType: string };
+    try {
+      picture = await files.readAddress(address);
+    } catch {
+      throw new FileSystemError('NotFound', 'Error getting file entry');
+    }
+    return { mediaType: picture.mediaType, name: address, copyTo: (to) => files.writeBytes(to, picture.bytes, picture.mediaType) };
+  }
+  const from = await sourcePath(files, address);
+  const { mediaType } = await files.stat(from);
+  return { mediaType, name: from, copyTo: (to) => files.copy(from, to) };
+}
+
 function moveFailed(e: unknown): FileSystemError {
   if (e instanceof FileSystemError && e.message === 'Error getting file entry') return e;
   return new FileSystemError(e instanceof FileSystemError ? e.code : 'Refused', 'File move failed');
@@ -353,21 +379,21 @@ export class Readwrite {
   }
 
   /**
-   * Copies a picture into "images" under a new name: the current time in milliseconds and an
-   * extension by its media type; a name already taken moves on to the next millisecond.
+   * Copies a picture, from the data directory or from anywhere else (the album), into "images"
+   * under a new name: the current time in milliseconds and an extension by its media type; a
+   * name already taken moves on to the next millisecond.
    */
   copyImage(source: string, _name: string, done?: (address: string, name: string) => void, failed?: StoreFailure): void {
     settle(
       async (files) => {
-        const from = await sourcePath(files, source);
+        const picture = await pictureSource(files, source);
         let taken: string | null = null;
         try {
           const dir = jsondir.images;
           if (dir === null) throw new FileSystemError('NotFound', 'the images directory is not open');
-          const { mediaType } = await files.stat(from);
-          const name = await freshPictureName(files, dir, pictureExtension(mediaType, from));
+          const name = await freshPictureName(files, dir, pictureExtension(picture.mediaType, picture.name));
           taken = `${dir}/${name}`;
-          await files.copy(from, taken);
+          await picture.copyTo(taken);
           return { address: files.baseURI + taken, name };
         } catch (e) {
           throw moveFailed(e);
@@ -385,10 +411,16 @@ export class Readwrite {
 
   /**
    * Reads a picture of "images" whole: handler(bytes, params, slot), the bytes as one character
-   * per byte. A picture that is missing or cannot be read gives the empty text, so the caller
-   * still gets its one result per picture.
+   * per byte. A picture that is missing or cannot be read ends in `failed` with the error and the
+   * same params and slot, never in the handler: an empty file and no file are told apart.
    */
-  getImageData<P, S>(name: string, handler: ((bytes: string, params: P, slot: S) => void) | undefined, params: P, slot: S): void {
+  getImageData<P, S>(
+    name: string,
+    handler: ((bytes: string, params: P, slot: S) => void) | undefined,
+    params: P,
+    slot: S,
+    failed?: (error: Error, params: P, slot: S) => void,
+  ): void {
     settle(
       async (files) => {
         if (!isSafeName(name) || jsondir.imageDir === null) throw new FileSystemError('NotFound', 'Error getting file entry');
@@ -402,7 +434,7 @@ export class Readwrite {
       (bytes) => handler?.(bytes, params, slot),
       (e) => {
         trace(e.message);
-        handler?.('', params, slot);
+        failed?.(e, params, slot);
       },
     );
   }

@@ -47,6 +47,20 @@ describe('the map handlers', () => {
     expect(dev.files.peek('quorvelApp/mapchecklistsetup.txt')).toBe(JSON.stringify(map));
   });
 
+  it.each([
+    ['a text answer', 'no map'],
+    ['a text that looks like JSON', '{"sites":[]}'],
+    ['a number', 0],
+  ])('%s is stored as its JSON text, so the file reads back as what was answered', async (_what, answer) => {
+    MapchecklistsetupSucessHandler(answer);
+    mapSiteAreaShiftSuccessHandler(answer);
+    addAppTavocardEntry('501', answer);
+    await settle();
+    for (const file of ['mapchecklistsetup.txt', 'mapsitesareashifts.txt', '501.txt']) {
+      expect(JSON.parse(dev.files.peek(`quorvelApp/${file}`) ?? ''), file).toEqual(answer);
+    }
+  });
+
   it('the server null answer is stored as it came', async () => {
     MapchecklistsetupSucessHandler(null);
     await settle();
@@ -132,6 +146,14 @@ describe('appendAppInvalidWarn', () => {
     appendAppInvalidWarn('first', field);
     expect(document.getElementById('app_loginDevWarn')).not.toBeNull();
     appendAppInvalidWarn('');
+    expect(document.getElementById('app_loginDevWarn')).toBeNull();
+  });
+
+  it.each(['#1abc', '#', 'div[', ''])('a target selector that is not valid (%j) puts nothing and throws nothing', (selector) => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    appendAppInvalidWarn('first', field);
+    expect(() => appendAppInvalidWarn('second', selector)).not.toThrow();
     expect(document.getElementById('app_loginDevWarn')).toBeNull();
   });
 

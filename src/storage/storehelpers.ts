@@ -1,10 +1,10 @@
 // Small store helpers beside the shared lists: the two
 // handlers that store the server's maps, the rewrite of an existing card file and the inline
 // developer warning. What is reported as saved has been written first.
-import { hideActivity, showAlert } from '../core/dialogs';
+import { hideActivity, placeWarning, showAlert } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
 import { trace } from '../base/trace';
-import { sameCode } from '../base/values';
+import { asText, sameCode } from '../base/values';
 import { lookup } from '../core/registry';
 import { Readwrite } from './readwrite';
 import { sharedReadwrite } from './sharedlists';
@@ -13,8 +13,9 @@ export const SETUP_MAP_FILE = 'mapchecklistsetup.txt';
 export const SITE_AREA_SHIFT_MAP_FILE = 'mapsitesareashifts.txt';
 
 
+/** The answer's JSON text, a text answer included, so the file always reads back as JSON. */
 function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+  return JSON.stringify(value ?? null);
 }
 
 /** A refused write is told to the user; nothing is shown as saved. */
@@ -76,12 +77,7 @@ export function updateObservationEntry(cardText: string, fileName: string, messa
 
 /** Replaces the one developer warning; with no target it only removes the earlier one. */
 export function appendAppInvalidWarn(message: unknown, target?: Element | string | null): void {
-  document.getElementById('app_loginDevWarn')?.remove();
-  const anchor = typeof target === 'string' ? document.querySelector(target) : target;
-  if (!anchor?.parentNode) return;
-  const warn = document.createElement('div');
-  warn.className = 'ErrorMessage';
-  warn.id = 'app_loginDevWarn';
-  warn.textContent = message === undefined || message === null ? '' : String(message);
-  anchor.parentNode.insertBefore(warn, anchor);
+  placeWarning('app_loginDevWarn', target, (warn) => {
+    warn.textContent = message === undefined || message === null ? '' : String(message);
+  });
 }

@@ -1,8 +1,10 @@
 import type { Camera, FileSystem, Picture } from '../types';
 import { extensionOf, extensionOfMediaType, mediaTypeOfName } from './mediaTypes';
 
-/** Where picked pictures wait inside the data directory until the app moves them. */
+/** Where camera shots wait inside the data directory until the app moves them. */
 const TMP_DIR = 'tmp';
+/** Album picks stay outside the data directory, as object URLs; the oldest is revoked beyond this. */
+const MAX_ALBUM_PICKS = 8;
 /** How long after the page gets the focus back a chosen file may still arrive. */
 const LATE_CHANGE_MS = 1500;
 
@@ -61,13 +63,20 @@ function chooseFile(source: 'camera' | 'album'): Promise<File | null> {
   });
 }
 
-/** Camera and album through the page's file chooser. */
+/**
+ * Camera and album through the page's file chooser. A shot lands in the data directory (the app
+ * moves it into "images"); an album pick stays where it is, outside the data directory, as a
+ * device's album keeps its pictures (the app copies it).
+ */
 export class FileInputCamera implements Camera {
+  private readonly albumPicks: string[] = [];
+
   constructor(private readonly files: FileSystem) {}
 
   async getPicture(source: 'camera' | 'album'): Promise<Picture> {
     const file = await chooseFile(source);
     if (!file) throw new PictureCancelled();
+    if (source === 'album') return this.albumPick(file);
     await this.files.ensureDir(TMP_DIR);
     const ext = pictureExtension(file);
     const stamp = Date.now();
@@ -76,5 +85,13 @@ export class FileInputCamera implements Camera {
     await this.files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
     const name = path.slice(TMP_DIR.length + 1);
     return { address: this.files.baseURI + path, name, mediaType: file.type || mediaTypeOfName(name) };
+  }
+
+  private albumPick(file: File): Picture {
+    const mediaType = file.type || mediaTypeOfName(file.name);
+    const address = URL.createObjectURL(mediaType && !file.type ? file.slice(0, file.size, mediaType) : file);
+    this.albumPicks.push(address);
+    while (this.albumPicks.length > MAX_ALBUM_PICKS) URL.revokeObjectURL(this.albumPicks.shift()!);
+    return { address, name: file.name, mediaType };
   }
 }

@@ -41,7 +41,13 @@ function present(content: DialogContent): Promise<number> {
     layer.style.alignItems = 'center';
     layer.style.justifyContent = 'center';
 
+    // However long the message, the panel fits the screen: the message scrolls inside it and
+    // the buttons stay in view, so even a forced update prompt can be answered.
     const panel = el('div', 'native-dialog');
+    panel.style.display = 'flex';
+    panel.style.flexDirection = 'column';
+    panel.style.maxHeight = '100%';
+    panel.style.boxSizing = 'border-box';
     panel.setAttribute('role', 'alertdialog');
     panel.setAttribute('aria-modal', 'true');
     const title = el('div', 'native-dialog-title', content.title);
@@ -49,10 +55,15 @@ function present(content: DialogContent): Promise<number> {
     title.hidden = content.title.trim() === '';
     const message = el('div', 'native-dialog-message', content.message);
     message.id = `${id}-message`;
+    message.style.overflowY = 'auto';
+    message.style.minHeight = '0';
+    message.style.flex = '0 1 auto';
     panel.setAttribute(title.hidden ? 'aria-label' : 'aria-labelledby', title.hidden ? 'Message' : title.id);
     panel.setAttribute('aria-describedby', message.id);
 
     const bar = el('div', 'native-dialog-buttons');
+    bar.style.flexShrink = '0';
+    title.style.flexShrink = '0';
     const buttons = content.labels.map((label, i) => {
       const b = el('button', 'native-dialog-button', label);
       b.type = 'button';

@@ -6,6 +6,7 @@ type ErrorCode = FileSystemError['code'];
 // The DOM library of this TypeScript version lacks the directory iterators and renaming.
 interface ListableDirectory extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
+  values(): AsyncIterableIterator<FileSystemHandle>;
 }
 interface MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
@@ -19,7 +20,7 @@ interface ShownFile {
 
 /** Name of the OPFS directory that serves as the platform data directory. */
 const DATA_DIR = 'quorvel-data';
-/** A writable stream's side file while it is open; not an entry of ours. */
+/** A writable stream's side file while it is open ("x.crswap", "x.1.crswap"); not an entry of ours. */
 const SWAP_SUFFIX = '.crswap';
 /** A new file while it is written, before it takes its name; "~" is in no name the app uses. */
 const PART_SUFFIX = '.~part';
@@ -55,6 +56,27 @@ function segments(path: string): string[] {
   return parts;
 }
 
+function isSideFile(name: string): boolean {
+  return name.endsWith(SWAP_SUFFIX) || name.endsWith(PART_SUFFIX);
+}
+
+/**
+ * Removes what writes cut short left behind (up to a whole picture each, hidden from listings):
+ * the side files of one file, or with no name those of the whole tree. What cannot be removed
+ * now is tried again at the next start.
+ */
+async function removeSideFiles(dir: FileSystemDirectoryHandle, ofFile?: string): Promise<void> {
+  const found: FileSystemHandle[] = [];
+  for await (const handle of (dir as ListableDirectory).values()) found.push(handle);
+  for (const handle of found) {
+    if (handle.kind === 'directory') {
+      if (ofFile === undefined) await removeSideFiles(handle as FileSystemDirectoryHandle);
+    } else if (isSideFile(handle.name) && (ofFile === undefined || handle.name.startsWith(`${ofFile}.`))) {
+      await dir.removeEntry(handle.name).catch(() => undefined);
+    }
+  }
+}
+
 /** Writes the whole content through a stream that commits on close; a failure aborts it. */
 async function writeThrough(handle: FileSystemFileHandle, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
   let stream: FileSystemWritableFileStream | null = null;
@@ -82,6 +104,11 @@ async function createWhole(dir: FileSystemDirectoryHandle, name: string, data: B
   }
 }
 
+/** An object URL this page made ("blob:" followed by the page's origin). */
+export function isOwnObjectURL(address: string): boolean {
+  return address.startsWith(`blob:${location.origin}/`);
+}
+
 /** The platform data directory on the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   readonly baseURI: string;
@@ -98,7 +125,10 @@ export class OpfsFileSystem implements FileSystem {
       const opening = (async () => {
         if (!navigator.storage?.getDirectory) throw new FileSystemError('Refused', 'no private file system');
         const top = await navigator.storage.getDirectory();
-        return top.getDirectoryHandle(DATA_DIR, { create: true });
+        const data = await top.getDirectoryHandle(DATA_DIR, { create: true });
+        // Opened before any write of this run, so every side file found is left over.
+        await removeSideFiles(data).catch(() => undefined);
+        return data;
       })();
       // A failed opening is retried by the next call.
       opening.catch(() => {
@@ -181,6 +211,7 @@ export class OpfsFileSystem implements FileSystem {
         if (handle) await writeThrough(handle, data);
         else await createWhole(dir, name, data);
       } catch (e) {
+        await removeSideFiles(dir, name).catch(() => undefined);
         throw fsError(e, path, 'Refused');
       } finally {
         this.forget(path);
@@ -303,11 +334,26 @@ export class OpfsFileSystem implements FileSystem {
     try {
       const dir = (await this.dir(segments(path), false)) as ListableDirectory;
       const names: string[] = [];
-      for await (const n of dir.keys()) if (!n.endsWith(SWAP_SUFFIX) && !n.endsWith(PART_SUFFIX)) names.push(n);
+      for await (const n of dir.keys()) if (!isSideFile(n)) names.push(n);
       return names.sort();
     } catch (e) {
       throw fsError(e, path, 'NotADirectory');
     }
+  }
+
+  /**
+   * A file outside the data directory: only an object URL of this page (an album pick) is read;
+   * any other address is no file of ours, and nothing is fetched for it.
+   */
+  async readAddress(address: string): Promise<{ bytes: Uint8Array; mediaType: string }> {
+    if (!isOwnObjectURL(address)) throw new FileSystemError('NotFound', 'not a picture of this page');
+    let blob: Blob;
+    try {
+      blob = await (await fetch(address)).blob();
+    } catch {
+      throw new FileSystemError('NotFound', 'the picture is gone');
+    }
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type };
   }
 
   /** An object URL for a file of the data directory; other addresses are shown as they are. */

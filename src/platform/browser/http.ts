@@ -1,6 +1,10 @@
 import { HttpTransportError, type Http, type HttpRequest, type HttpResponse } from '../types';
 
-/** HTTP over fetch: every status is an answer; only a missing answer rejects. */
+/**
+ * HTTP over fetch: every status is an answer; only a missing answer rejects. A redirect is no
+ * answer either: followed, it would carry a request (a password among them) to an address the
+ * cleartext rule never saw.
+ */
 export class FetchHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -12,6 +16,7 @@ export class FetchHttp implements Http {
         headers: req.headers,
         body: req.method === 'POST' ? req.body : undefined,
         signal: controller.signal,
+        redirect: 'error',
       });
       // The body is read under the same time limit: a stalled answer is no answer.
       const body = await res.text();

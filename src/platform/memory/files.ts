@@ -21,6 +21,8 @@ function parentOf(path: string): string {
 export class MemoryFileSystem implements FileSystem {
   readonly baseURI = 'memory://data/';
   private readonly files = new Map<string, MemFile>();
+  /** Files outside the data directory (an album's pictures), by address. */
+  private readonly outside = new Map<string, MemFile>();
   private readonly dirs = new Set<string>(['']);
   /** When set, every write, delete and directory creation is refused. */
   refuseWrites = false;
@@ -118,6 +120,12 @@ export class MemoryFileSystem implements FileSystem {
     return [...names].sort();
   }
 
+  async readAddress(address: string): Promise<{ bytes: Uint8Array; mediaType: string }> {
+    const f = this.outside.get(address);
+    if (!f) throw new FileSystemError('NotFound', `nothing at ${address}`);
+    return { bytes: new Uint8Array(f.bytes), mediaType: f.mediaType };
+  }
+
   async displayURL(address: string): Promise<string> {
     return address;
   }
@@ -135,6 +143,12 @@ export class MemoryFileSystem implements FileSystem {
     for (let i = 1; i < parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
     const bytes = typeof content === 'string' ? encoder.encode(content) : new Uint8Array(content);
     this.files.set(p, { bytes, mediaType });
+  }
+
+  /** Puts a file outside the data directory, as a device's album holds its pictures. */
+  seedOutside(address: string, content: string | Uint8Array, mediaType = ''): void {
+    const bytes = typeof content === 'string' ? encoder.encode(content) : new Uint8Array(content);
+    this.outside.set(address, { bytes, mediaType });
   }
 
   /** The text of a file, or undefined when missing. */

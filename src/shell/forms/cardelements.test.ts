@@ -205,11 +205,16 @@ describe('buildCustomDropdownElement', () => {
     expect(input.value).toBe(text);
   });
 
-  it('falls back to " selected" when LBLNUMSELECTED is missing', () => {
-    replaceCaptionTable({});
+  it.each([
+    ['missing', {}, '3 selected'],
+    ['empty', { LBLNUMSELECTED: '' }, '3 selected'],
+    ['null', { LBLNUMSELECTED: null }, '3 selected'],
+    ['blanks only, used as it is', { LBLNUMSELECTED: '   ' }, '3   '],
+  ])('LBLNUMSELECTED %s', (_what, table, summary) => {
+    replaceCaptionTable(table);
     const input = CardElements.buildInputElement({});
     CardElements.buildCustomDropdownElement('user', 'Observers', persons, '1|2|3', input);
-    expect(input.value).toBe('3 selected');
+    expect(input.value).toBe(summary);
   });
 
   it.each([

@@ -27,10 +27,10 @@ export function makeOption(text: string, value: string): HTMLOptionElement {
   return option;
 }
 
-/** The text after the count of a multi-choice summary. */
+/** The text after the count of a multi-choice summary; a caption of blanks only is used as it is. */
 export function summarySuffix(): string {
   const own = caption('LBLNUMSELECTED');
-  return isEmptyString(own) ? ' selected' : own;
+  return own === '' ? ' selected' : own;
 }
 
 // ---- shared parts of the picker strips ----
