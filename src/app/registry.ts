@@ -4,6 +4,7 @@
 import type { Provided } from '../core/registry';
 import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
+import { getForgotpassword } from '../forgotpassword/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -26,6 +27,15 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     module: 'COMMON/login',
     load: () => import('../signin/login').then(({ Login }) => ({ Login: () => new Login() })),
   },
+  // Every screen's logout icon names the handler from the first screen on.
+  {
+    module: 'COMMON/login',
+    load: () =>
+      import('../logout/logout').then(({ registerLogout }) => {
+        registerLogout();
+        return undefined;
+      }),
+  },
   { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
   { container: screen('divDashboard', 'skn_uiContainer'), module: 'COMMON/dashboard' },
   { container: screen('divchecklist', 'skn_uiContainer') },
@@ -33,7 +43,13 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   { container: screen('divmainObservationEntry', 'skn_uiContainer') },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
   { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
-  { container: screen('divintialForgot', 'loginWrapperContainer'), module: 'COMMON/forgotpassword' },
+  {
+    container: screen('divintialForgot', 'loginWrapperContainer'),
+    template: getForgotpassword,
+    module: 'COMMON/forgotpassword',
+    load: () =>
+      import('../forgotpassword/forgotpassword').then(({ ForgotPassword }) => ({ ForgotPassword: () => new ForgotPassword() })),
+  },
   { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
   { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
   { container: screen('capaWrapper', 'capa-wrapper') },
@@ -44,7 +60,7 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   { module: 'SERVICES/webservices', load: () => import('../SERVICES/webservices').then(loaded) },
   { module: 'COMMON/ReadWrite', load: () => import('../storage/readwrite').then(loaded) },
   { module: 'COMMON/versionmanager', load: () => import('../signin/versionmanager').then(loaded) },
-  { module: 'COMMON/sso' },
+  { module: 'COMMON/sso', load: () => import('../sso/ssologin').then(({ SSOLogin }) => ({ SSOLogin: () => SSOLogin })) },
   { module: 'COMMON/qvmanager', load: () => import('../core/qvmanager').then(loaded) },
   {
     module: 'COMMON/capa',

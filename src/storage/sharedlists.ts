@@ -3,7 +3,7 @@
 // addressed by position in both, so their orders must not drift.
 import { QVManager, type ValueHolder } from '../core/qvmanager';
 import { isRecord, isTrue, sameCode } from '../base/values';
-import { Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
+import { isMissingFile, Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
 import { onResetAppState } from '../base/appstate';
 
 export const CARD_LIST_FILE = 'mastercarddetails.txt';
@@ -60,7 +60,13 @@ function asRecord(entry: unknown): Record<string, unknown> {
  * when the file's value arrives and the list is still empty. A missing, unreadable or empty
  * file leaves it empty. `done` runs once the load has ended, either way.
  */
-function loadList(file: string, isEmpty: () => boolean, fill: (value: unknown) => void, done: () => void): void {
+function loadList(
+  file: string,
+  isEmpty: () => boolean,
+  fill: (value: unknown) => void,
+  done: () => void,
+  unreadable?: () => void,
+): void {
   if (!isEmpty()) {
     queueMicrotask(done);
     return;
@@ -71,11 +77,19 @@ function loadList(file: string, isEmpty: () => boolean, fill: (value: unknown) =
       if (isEmpty()) fill(value);
       done();
     },
-    () => done(),
+    (error) => {
+      if (unreadable && !isMissingFile(error)) unreadable();
+      else done();
+    },
   );
 }
 
-export function loadMasterCard(done?: (list: CardList) => void): void {
+/**
+ * Loads the card list by the load rule. A reader that must not take a card list it cannot read
+ * for an empty one (logout, the user-switch guard) gives `unreadable`: it is called in place of
+ * `done` when the file exists but cannot be read or is not JSON.
+ */
+export function loadMasterCard(done?: (list: CardList) => void, unreadable?: () => void): void {
   loadList(
     CARD_LIST_FILE,
     () => objmasterCard.masterCard.length === 0,
@@ -85,6 +99,7 @@ export function loadMasterCard(done?: (list: CardList) => void): void {
       }
     },
     () => done?.(objmasterCard),
+    unreadable,
   );
 }
 
