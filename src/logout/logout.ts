@@ -67,6 +67,7 @@ export function calllogoutindex(buttonIndex: number): void {
     running = false;
     return;
   }
+  running = true;
   showActivity();
   // No dashboard reacts to the network once its data is going.
   networkRegistration.dispose();

@@ -1,5 +1,6 @@
 // A small company server for the sign-in unit tests, answering through the memory bridge's HTTP:
-// the version document and the four sign-in page methods. Tests change its parts as they need.
+// the version document and the sign-in page methods (company options, authentication, captions,
+// password reset). Tests change its parts as they need.
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -46,6 +47,8 @@ export interface FakeCompany {
   captions: Record<string, unknown>;
   /** Page methods (and "appconfig") that get no answer. */
   down: Set<string>;
+  /** What forgotPassword answers. */
+  forgotAnswer: unknown;
   calls: Call[];
 }
 
@@ -101,6 +104,7 @@ export function defaultCompany(): FakeCompany {
     ],
     captions: { ...CAPTIONS },
     down: new Set(),
+    forgotAnswer: 1,
     calls: [],
   };
 }
@@ -163,6 +167,8 @@ function route(company: FakeCompany, req: HttpRequest): HttpResponse {
       return asD(authenticate(company, body));
     case 'getLanguageJS':
       return asD(company.captions);
+    case 'forgotPassword':
+      return asD(company.forgotAnswer);
     default:
       return answer(404, 'no such method', 'text/plain');
   }
