@@ -3,9 +3,8 @@
 import { isEmptyString } from '../base/text';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
-import { hideActivity, showActivity, showAlert } from '../core/dialogs';
+import { hideActivity, showActivity, showAlert, showInlineError } from '../core/dialogs';
 import { message } from '../core/LANGUAGES/messages';
-import { setCaptionMarkup } from '../core/markup';
 import { QVManager } from '../core/qvmanager';
 import { lookup } from '../core/registry';
 import { device } from '../platform/device';
@@ -44,12 +43,10 @@ function field(id: 'forgotuserid' | 'forgotemail'): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
 
-/** Every error area emptied, then the message (a caption, which may hold markup) in this screen's. */
+/** Every inline message hides the spinner first. */
 function showInline(text: string): void {
   hideActivity();
-  for (const el of document.querySelectorAll('.ErrorMessage')) el.replaceChildren();
-  const area = byId(ERROR_AREA);
-  if (area) setCaptionMarkup(area, text);
+  showInlineError(ERROR_AREA, text);
 }
 
 function setPlaceholder(id: 'forgotuserid' | 'forgotemail', text: string): void {

@@ -45,6 +45,17 @@ function deferred(): { promise: Promise<unknown>; resolve: (v: unknown) => void 
   return { promise, resolve };
 }
 
+/** The page answers each question with a promise the test settles; the list of them. */
+function answerLater(): { resolve: (v: unknown) => void }[] {
+  const pending: { resolve: (v: unknown) => void }[] = [];
+  answer = () => {
+    const d = deferred();
+    pending.push(d);
+    return d.promise;
+  };
+  return pending;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   dev = createMemoryDevice();
@@ -158,12 +169,7 @@ describe('the poll', () => {
   });
 
   it('results under way arrive back to back: one callback; the identity only carries companyid along', async () => {
-    const pending: ReturnType<typeof deferred>[] = [];
-    answer = () => {
-      const d = deferred();
-      pending.push(d);
-      return d.promise;
-    };
+    const pending = answerLater();
     open();
     await ticks(3);
     expect(pending).toHaveLength(3);
@@ -174,12 +180,7 @@ describe('the poll', () => {
   });
 
   it('a result that arrives after the user closed the window, or from an earlier opening, is dropped', async () => {
-    const pending: ReturnType<typeof deferred>[] = [];
-    answer = () => {
-      const d = deferred();
-      pending.push(d);
-      return d.promise;
-    };
+    const pending = answerLater();
     open();
     await ticks(2);
     page().close();
