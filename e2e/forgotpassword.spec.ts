@@ -58,8 +58,7 @@ test('every answer shows its message with the exact request; a handled one is ba
   page,
   context,
   baseURL,
-}, info) => {
-  test.skip(info.project.name !== 'phone', 'the same answers on the tablet');
+}) => {
   const company = companyURL(baseURL);
   const requests = serverRequests(page);
   let answering500 = false;
