@@ -12,12 +12,14 @@ import type { RequestLog } from './requestLog.ts';
 import type { CompanyState } from './state.ts';
 import { readOverride, type VersionOverride } from './versionTable.ts';
 import { reportedStatus } from './methods/cards.ts';
+import type { SsoBehaviour, SsoBehaviours } from './sso.ts';
 
 export interface ControlDeps {
   state: CompanyState;
   faults: Faults;
   log: RequestLog;
   version: { override: VersionOverride | null };
+  sso: SsoBehaviours;
 }
 
 /** The approver who acts through the controls: the demo company's safety manager. */
@@ -77,7 +79,35 @@ const GET: Record<string, Handler> = {
   support: (d) => ({ support: d.state.support }),
   versionTable: (d) => ({ override: d.version.override }),
   capas: (d) => ({ capas: d.state.capas }),
+  sso: (d, _b, q) => ({ behaviour: d.sso.get(q.get('scope') ?? '') }),
 };
+
+/** The single sign-on page's behaviour from a control body; only what the body names changes. */
+function ssoChanges(b: JsonObject): Partial<SsoBehaviour> {
+  const changes: Partial<SsoBehaviour> = {};
+  const loadErrors = b['loadErrors'];
+  if (loadErrors !== undefined) {
+    if (loadErrors === true) changes.loadErrors = null;
+    else if (loadErrors === false) changes.loadErrors = 0;
+    else if (typeof loadErrors === 'number' && Number.isInteger(loadErrors) && loadErrors >= 0) changes.loadErrors = loadErrors;
+    else throw new ControlError(400, 'loadErrors must be true, false or a whole number');
+  }
+  const delayMs = b['delayMs'];
+  if (delayMs !== undefined) {
+    if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 600_000) {
+      throw new ControlError(400, 'delayMs must be a whole number from 0 to 600000');
+    }
+    changes.delayMs = delayMs;
+  }
+  for (const flag of ['withhold', 'waitForIdentity', 'elsewhere'] as const) {
+    const value = b[flag];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw new ControlError(400, `${flag} must be true or false`);
+    changes[flag] = value;
+  }
+  if ('answer' in b) changes.answer = b['answer'];
+  return changes;
+}
 
 const POST: Record<string, Handler> = {
   reset: (d) => {
@@ -85,7 +115,17 @@ const POST: Record<string, Handler> = {
     d.faults.clear();
     d.log.clear();
     d.version.override = null;
+    // A test's own sign-on behaviour (under its scope) stays: other tests reset beside it.
+    d.sso.clear('');
     return { ok: true };
+  },
+  sso: (d, b) => {
+    const scope = textOf(b['scope']);
+    if (b['reset'] === true) {
+      d.sso.clear(scope);
+      return { ok: true, behaviour: d.sso.get(scope) };
+    }
+    return { ok: true, behaviour: d.sso.set(scope, ssoChanges(b)) };
   },
   fault: (d, b) => {
     const method = textOf(b['method']).trim();

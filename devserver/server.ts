@@ -15,7 +15,7 @@ import type { CompanyFixture } from './model.ts';
 import { MethodError, readParams, registry, type PageMethod } from './pageMethods.ts';
 import { RequestLog } from './requestLog.ts';
 import { settingsFrom, type Settings } from './settings.ts';
-import { handleSso } from './sso.ts';
+import { ELSEWHERE_PATH, SsoBehaviours, handleSso } from './sso.ts';
 import { CompanyState, assetPath } from './state.ts';
 import { distDirOf, serveStatic } from './staticFiles.ts';
 import { UploadRefused, answerUpload, readUpload, serveAsset } from './upload.ts';
@@ -109,6 +109,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const faults = new Faults();
   const log = new RequestLog();
   const version: { override: VersionOverride | null } = { override: null };
+  const sso = new SsoBehaviours();
   const controls = options.controls === true;
   const distDir = options.distDir ?? distDirOf(options.env ?? process.env);
   const appVersion = installedAppVersion();
@@ -217,8 +218,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await versionTable(req, res, base);
       return;
     }
-    if (path === '/ssologin' || path.startsWith('/ssologin/')) {
-      await handleSso(req, res, path, state, settings);
+    if (path === '/ssologin' || path.startsWith('/ssologin/') || path === ELSEWHERE_PATH) {
+      await handleSso(req, res, path, url.searchParams, state, settings, sso);
       return;
     }
     if (path === UPLOAD_PAGE || path === UPLOAD_PAGE.replace(/\.aspx$/, '')) {
@@ -234,7 +235,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         sendText(res, 404, 'Not found');
         return;
       }
-      if (path.startsWith('/__control/')) await handleControl(req, res, { state, faults, log, version }, path.slice('/__control/'.length), url.searchParams);
+      if (path.startsWith('/__control/')) await handleControl(req, res, { state, faults, log, version, sso }, path.slice('/__control/'.length), url.searchParams);
       else await handleApprover(req, res, path);
       return;
     }

@@ -217,3 +217,59 @@ describe('single sign-on page', () => {
     expect(html).toContain('role="alert"');
   });
 });
+
+describe('single sign-on controls', () => {
+  const SAM = new URLSearchParams({ username: 'sam.rivera@quorvel-demo.test', password: DEFAULT_DEMO_PASSWORD });
+  const withScope = (scope: string): Record<string, string> => ({ Cookie: `other=1; qv-sso-scope=${scope}` });
+  const signIn = (headers: Record<string, string> = {}): Promise<Response> =>
+    fetch(`${t.url}/ssologin/?sso=1&ismob=1`, { method: 'POST', body: SAM, headers, redirect: 'manual' });
+
+  it('a scope of its own changes only the requests that carry it; reset leaves it', async () => {
+    await t.control('sso', { scope: 'a', delayMs: 1500, withhold: true, answer: { companyid: '1001' }, waitForIdentity: true });
+    const scoped = await (await signIn(withScope('a'))).text();
+    expect(scoped).toContain('data-delay-ms="1500"');
+    expect(scoped).toContain('data-withhold="1"');
+    expect(scoped).toContain('data-answer="{&#34;companyid&#34;:&#34;1001&#34;}"');
+    expect(scoped).toContain('data-wait="1"');
+    const plain = await (await signIn()).text();
+    expect(plain).toContain('id="qv-sso-identity" data-companyid="1001" data-uid="sam.rivera@quorvel-demo.test">');
+    await t.control('reset');
+    expect(((await t.controlGet('sso?scope=a')).json as { behaviour: { delayMs: number } }).behaviour.delayMs).toBe(1500);
+    await t.control('sso', { scope: 'a', reset: true });
+    expect(await (await signIn(withScope('a'))).text()).not.toContain('data-delay-ms');
+  });
+
+  it('load errors fail the page the given number of times, then it loads again', async () => {
+    await t.control('sso', { scope: 'b', loadErrors: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${t.url}/ssologin/?sso=1&ismob=1`, { headers: withScope('b') })).status);
+    expect(statuses).toEqual([500, 500, 200]);
+    await t.control('sso', { scope: 'b', loadErrors: true });
+    const failed = await fetch(`${t.url}/ssologin/?sso=1&ismob=1`, { headers: withScope('b') });
+    expect(failed.status).toBe(500);
+    expect(await failed.text()).toContain('href="/ssologin/?sso=1&amp;ismob=1">Try again');
+    expect((await fetch(`${t.url}/ssologin/?sso=1&ismob=1`)).status).toBe(200);
+    await t.control('sso', { scope: 'b', reset: true });
+  });
+
+  it('the signed-in page can be served away from the sign-on page', async () => {
+    await t.control('sso', { scope: 'c', elsewhere: true });
+    const res = await signIn(withScope('c'));
+    expect(res.status).toBe(303);
+    const location = res.headers.get('location') ?? '';
+    expect(location).toBe('/idp/signed-in?uid=sam.rivera%40quorvel-demo.test');
+    const elsewhere = await (await fetch(`${t.url}${location}`, { headers: withScope('c') })).text();
+    expect(elsewhere).toContain('data-uid="sam.rivera@quorvel-demo.test"');
+    expect((await fetch(`${t.url}/idp/signed-in?uid=nobody`)).status).toBe(404);
+    await t.control('sso', { scope: 'c', reset: true });
+  });
+
+  it.each([
+    [{ delayMs: -1 }],
+    [{ delayMs: 'soon' }],
+    [{ loadErrors: 1.5 }],
+    [{ withhold: 'yes' }],
+  ])('refuses a malformed behaviour %j', async (body) => {
+    expect((await t.control('sso', { scope: 'd', ...body })).status).toBe(400);
+  });
+});

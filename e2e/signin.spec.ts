@@ -1,32 +1,26 @@
-import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
 import { control, receivedRequests, startStandIn, type StandIn } from '../src/SERVICES/standin.testsupport';
+import {
+  PASSWORD,
+  PROFILE_NOT_AVAILABLE,
+  appFiles,
+  companyURL,
+  errorArea,
+  firstSignIn,
+  methodOf,
+  routeSignInMode,
+  serverRequests,
+  shotPath,
+  signIn,
+  signInPart,
+  submitCompany,
+  urlPart,
+} from './support/signin';
 
 // Sign-in against the stand-in: the company URL screen, the sign-in screen, the hand-over, and
 // the restart with a stored session. Each page changes only what it sees (routes of its own),
 // never the stand-in's shared state, so these tests run beside the others.
-
-const PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'Walk-Safe-2026';
-/** What the sign-in chain itself asks the company server. */
-const SIGN_IN_REQUESTS = ['appconfig', 'getCompanyoptions', 'getLanguageJS', 'GetUserAuthenticationversion'];
-
-function companyURL(baseURL: string | undefined): string {
-  return new URL(baseURL ?? 'http://127.0.0.1:8787').host;
-}
-
-/** Requests of this page to the company server (version table and page methods). */
-function serverRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/appversion/') || r.url().includes('/quorvelappcall.aspx/')) seen.push(r);
-  });
-  return seen;
-}
-
-function methodOf(r: Request): string {
-  const u = new URL(r.url());
-  return u.pathname.includes('/appversion/') ? 'appconfig' : u.pathname.slice(u.pathname.lastIndexOf('/') + 1);
-}
 
 /**
  * The password as a value of its own: the demo company's texts hold its letters inside longer
@@ -37,48 +31,10 @@ function standingAlone(secret: string): RegExp {
   return new RegExp(`(?<![\\w.@-])${escaped}(?![\\w.@-])`);
 }
 
-/** Screenshots go to test-results/ itself, where they are easy to find. */
-function shotPath(info: TestInfo, name: string): string {
-  return `${info.project.outputDir}/${name}`;
-}
-
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return lines;
-}
-
-const urlPart = (page: Page) => page.locator('#divlogin .validate-url-wrapper');
-const signInPart = (page: Page) => page.locator('#divlogin .login-wrapper');
-const errorArea = (page: Page) => page.locator('#diverrorlogin');
-/** The hand-over's message while the profile screen is not part of the app. */
-const PROFILE_NOT_AVAILABLE = /profile screen is not available/;
-
-async function submitCompany(page: Page, typed: string): Promise<void> {
-  await expect(urlPart(page)).toBeVisible();
-  await page.locator('#companyUrl').fill(typed);
-  await page.locator('#app_validateUrlBtn').tap();
-  await expect(signInPart(page)).toBeVisible();
-}
-
-async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
-  await page.locator('#userid').fill(username);
-  await page.locator('#password').fill(password);
-  await page.locator('#app_loginBtn').tap();
-}
-
-/** Every file of the app data directory, name to text. */
-async function appFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const data = await root.getDirectoryHandle('quorvel-data');
-    const app = await data.getDirectoryHandle('quorvelApp');
-    const out: Record<string, string> = {};
-    for await (const [name, handle] of (app as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
-      if (handle.kind === 'file') out[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-    }
-    return out;
-  });
 }
 
 /** Makes the page believe it is offline (or online again); its own files still load. */
@@ -90,12 +46,8 @@ async function startOffline(page: Page): Promise<void> {
   });
 }
 
-async function firstSignIn(page: Page, company: string, username = 'newobserver'): Promise<void> {
-  await page.goto('/');
-  await submitCompany(page, company);
-  await signIn(page, username);
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
-}
+/** What the sign-in chain itself asks the company server. */
+const SIGN_IN_REQUESTS = ['appconfig', 'getCompanyoptions', 'getLanguageJS', 'GetUserAuthenticationversion'];
 
 /** The requests of one sign-in, in order: the version table (https, then http on loopback), options, captions, authentication, captions. */
 const SIGN_IN_CHAIN = ['appconfig', 'appconfig', 'getCompanyoptions', 'getLanguageJS', 'GetUserAuthenticationversion', 'getLanguageJS'];
@@ -209,13 +161,7 @@ test.describe('sign-in against the stand-in', () => {
   });
 
   test('the mixed mode shows user name, password, the "OR" separator and the single sign-on button', async ({ page, baseURL }, info) => {
-    await page.route('**/quorvelappcall.aspx/getCompanyoptions', async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as { d: string };
-      const options = JSON.parse(answer.d) as { appVars: Record<string, unknown> };
-      options.appVars['SSOLoginType'] = '3';
-      await route.fulfill({ response, json: { d: JSON.stringify(options) } });
-    });
+    await routeSignInMode(page, '3');
     await page.goto('/');
     await submitCompany(page, companyURL(baseURL));
     await expect(signInPart(page)).toHaveClass(/mixed-login/);

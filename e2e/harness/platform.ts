@@ -2,7 +2,7 @@
 import { installDevice } from '../../src/platform/device';
 import { createBrowserDevice } from '../../src/platform/browser';
 import type { Device } from '../../src/platform/types';
-import { jsondir } from '../../src/shell/qvmanager';
+import { jsondir } from '../../src/core/qvmanager';
 import { Readwrite } from '../../src/storage/readwrite';
 
 export interface PlatformHarness {

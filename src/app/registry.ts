@@ -6,6 +6,7 @@ import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
 import { Checklist } from '../setup/checklist';
 import { getChecklistSetUP } from '../setup/template';
+import { getForgotpassword } from '../forgotpassword/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -30,6 +31,15 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     module: 'COMMON/login',
     load: () => import('../signin/login').then(({ Login }) => ({ Login: () => new Login() })),
   },
+  // Every screen's logout icon names the handler from the first screen on.
+  {
+    module: 'COMMON/login',
+    load: () =>
+      import('../logout/logout').then(({ registerLogout }) => {
+        registerLogout();
+        return undefined;
+      }),
+  },
   { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
   { container: screen('divDashboard', 'skn_uiContainer'), module: 'COMMON/dashboard' },
   {
@@ -41,7 +51,13 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   { container: screen('divmainObservationEntry', 'skn_uiContainer') },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
   { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
-  { container: screen('divintialForgot', 'loginWrapperContainer'), module: 'COMMON/forgotpassword' },
+  {
+    container: screen('divintialForgot', 'loginWrapperContainer'),
+    template: getForgotpassword,
+    module: 'COMMON/forgotpassword',
+    load: () =>
+      import('../forgotpassword/forgotpassword').then(({ ForgotPassword }) => ({ ForgotPassword: () => new ForgotPassword() })),
+  },
   { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
   { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
   { container: screen('capaWrapper', 'capa-wrapper') },
@@ -56,7 +72,7 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     module: 'COMMON/versionmanager',
     load: () => import('../setup/setupstore').then(({ RestoreChecklist }) => ({ RestoreChecklist: () => RestoreChecklist })),
   },
-  { module: 'COMMON/sso' },
+  { module: 'COMMON/sso', load: () => import('../sso/ssologin').then(({ SSOLogin }) => ({ SSOLogin: () => SSOLogin })) },
   { module: 'COMMON/qvmanager', load: () => import('../core/qvmanager').then(loaded) },
   {
     module: 'COMMON/capa',

@@ -103,6 +103,16 @@ export function appendInvalidWarn(text: unknown, target?: Element | string | nul
   });
 }
 
+/**
+ * The inline error of the screens before sign-in: every error area emptied, then the message (a
+ * caption, which may hold markup) in the screen's own area.
+ */
+export function showInlineError(areaId: string, text: string): void {
+  for (const el of document.querySelectorAll('.ErrorMessage')) el.replaceChildren();
+  const area = document.getElementById(areaId);
+  if (area && text !== '') setCaptionMarkup(area, text);
+}
+
 /** Failure callback for calls whose failure needs no message of their own. */
 export function errorHandler(_answer?: unknown): void {
   document.getElementById('app_loginWarn')?.remove();

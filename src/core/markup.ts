@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { device } from '../platform/device';
-import { trace } from './trace';
+import { trace } from '../base/trace';
 
 // Captions may carry inline formatting by design, and the company's table comes from its server:
 // they pass through this allow-list before they reach the page. Everything else is set as text.

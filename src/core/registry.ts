@@ -16,6 +16,8 @@ export type ProfileMode = 'FromProfile' | 'FromLogin' | 'dashboard';
 /** The sign-in chain, made anew for each run. */
 export interface LoginLike {
   logininitialize(callback?: () => void): void;
+  /** The sign-in screen for the company's sign-in mode, without running the chain. */
+  prepareLogin(): void;
 }
 
 /** The single sign-on page (one object for the whole app). */

@@ -51,3 +51,21 @@ export function fillCommonFooter(ids: FooterIds): void {
   const policy = caption('LBLPOLICY');
   if (privacy) setCaptionMarkup(privacy, policy === '' ? 'Privacy Policy' : policy);
 }
+
+/**
+ * The frame of the screens before sign-in (company URL, sign-in, forgot password): the logos, the
+ * screen's error area, its content, and the version label.
+ */
+export function signInFrame(errorAreaId: string, content: string): string {
+  return `<div class="login-screen">
+  <div class="login-content">
+    <header class="login-header">
+      <div class="login-maker-logo" aria-hidden="true"></div>
+      <div class="login-product-logo" aria-hidden="true"></div>
+    </header>
+    <div id="${errorAreaId}" class="ErrorMessage" role="alert" aria-live="assertive"></div>
+    ${content}
+  </div>
+  ${versionLabel}
+</div>`;
+}

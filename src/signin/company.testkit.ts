@@ -1,5 +1,6 @@
 // A small company server for the sign-in unit tests, answering through the memory bridge's HTTP:
-// the version document and the four sign-in page methods. Tests change its parts as they need.
+// the version document and the sign-in page methods (company options, authentication, captions,
+// password reset). Tests change its parts as they need.
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -48,6 +49,8 @@ export interface FakeCompany {
   down: Set<string>;
   /** Page methods whose answers wait until the world's `release`. */
   held: Set<string>;
+  /** What forgotPassword answers. */
+  forgotAnswer: unknown;
   calls: Call[];
 }
 
@@ -104,6 +107,7 @@ export function defaultCompany(): FakeCompany {
     captions: { ...CAPTIONS },
     down: new Set(),
     held: new Set(),
+    forgotAnswer: 1,
     calls: [],
   };
 }
@@ -166,6 +170,8 @@ function route(company: FakeCompany, req: HttpRequest): HttpResponse {
       return asD(authenticate(company, body));
     case 'getLanguageJS':
       return asD(company.captions);
+    case 'forgotPassword':
+      return asD(company.forgotAnswer);
     default:
       return answer(404, 'no such method', 'text/plain');
   }

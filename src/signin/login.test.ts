@@ -638,6 +638,36 @@ describe('a single sign-on session started offline', () => {
     expect(shownScreen()).toBe('divDashboard');
   });
 
+  it.each([
+    ['at a start', null],
+    ['from the dashboard', 'divDashboard'],
+  ])('the same user signing in again on the page %s goes back to the caller, not through the profile routing', async (_when, shown) => {
+    await storeSession(w, { sso: true, userid: '520', username: 'ssouser' });
+    if (shown) showScreen(shown);
+    const handover = await start();
+    expect(later).toEqual(['sso page']);
+    ssoCallback?.({ uid: 'sam@example.test' });
+    await settle();
+    expect(w.company.calls.filter((c) => c.method === 'GetUserAuthenticationversion').map((c) => c.body)).toEqual([
+      expect.objectContaining({ ssologin: '1', emailid: 'sam@example.test', bgauth: 0 }),
+    ]);
+    expect(handover).toHaveBeenCalledTimes(1);
+    expect(later).toEqual(['sso page']);
+    expect((stored('login.txt')['login'] as Record<string, unknown>)['uid']).toBe('sam@example.test');
+  });
+
+  it('a sign-in the user starts on the sign-in screen after closing the page goes through the profile routing', async () => {
+    w.company.options['SSOLoginType'] = 3;
+    await storeSession(w, { sso: true, userid: '520', username: 'ssouser', appVars: { SSOLoginType: 3 } });
+    const handover = await start();
+    expect(later).toEqual(['sso page']);
+    tap('app_ssoLoginBtn');
+    ssoCallback?.({ uid: 'sam@example.test' });
+    await settle();
+    expect(handover).not.toHaveBeenCalled();
+    expect(later).toEqual(['sso page', 'sso page', 'profile FromLogin']);
+  });
+
   it('online, opens the single sign-on page over the sign-in screen', async () => {
     await storeSession(w, { sso: true });
     const handover = await start();
@@ -677,6 +707,20 @@ describe('another user on a device that holds the previous user\'s data', () => 
     expect(w.dev.files.peek('quorvelApp/OE1.txt')).toBeDefined();
     expect(QVManager.authInfo.username).toBe('demo');
     expect(later).toEqual([]);
+  });
+
+  it('is refused when the card list is there but cannot be read; a missing one lets the new user in', async () => {
+    await signInScreenWithStoredUser([]);
+    w.dev.files.seed('quorvelApp/mastercarddetails.txt', '{"masterCard": [');
+    await signIn('other');
+    expect(w.dev.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'DEMO still has unsent cards. Ask DEMO to sync first.' });
+    expect(w.dev.files.peek('quorvelApp/OE1.txt')).toBeDefined();
+    expect(QVManager.authInfo.username).toBe('demo');
+
+    await w.dev.files.remove('quorvelApp/mastercarddetails.txt');
+    await signIn('other');
+    expect(QVManager.authInfo.username).toBe('other');
+    expect(w.dev.files.peek('quorvelApp/OE1.txt')).toBeUndefined();
   });
 
   it('closing the refusal without its button also leaves the sign-in screen', async () => {

@@ -13,7 +13,7 @@ import { QVManager } from '../core/qvmanager';
 import { offTap, onTap } from '../shell/taps';
 import { trace } from '../base/trace';
 import { asText, isBlank, isRecord, sameCode, type JsonRecord } from '../base/values';
-import { Readwrite } from '../storage/readwrite';
+import { isMissingFile, Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from '../storage/sharedlists';
 import { lookup, type ProfileMode, type SSOIdentity } from '../core/registry';
 import { onResetAppState } from '../base/appstate';
@@ -83,6 +83,11 @@ export class Login {
   private loginErrorMsg = '';
   private isLoginTypeSSO: 0 | 1 = 0;
   private ssoUID = '';
+  /**
+   * True while the page is open for the stored single sign-on user's own re-validation, which
+   * goes on as a background sign-in does; any sign-in the user starts on a screen clears it.
+   */
+  private ssoRevalidation = false;
   private strUrl: string | undefined;
   private started = false;
   /** Each (re)start of the chain is a new run; the late answers of a superseded run are dropped. */
@@ -110,6 +115,7 @@ export class Login {
   /** The sign-in screen for the company's sign-in mode. */
   prepareLogin(): void {
     this.signingIn = false;
+    this.ssoRevalidation = false;
     this.putUpContainer();
     this.currentScreen = 'user';
     this.isLoginTypeSSO = 0;
@@ -320,15 +326,23 @@ export class Login {
   }
 
   private languageFollowUp(follows: LoadFollows): () => void {
-    if (this.showLogin && follows === 'auth') return () => this.prepareLoginProfile();
+    const background = follows === 'auth' && this.bgAuthDone;
+    if (this.showLogin && follows === 'auth' && !background) return () => this.prepareLoginProfile();
     if (this.showLogin && follows === 'options') return () => this.prepareLogin();
-    if (sameCode(QVManager.authInfo.isLoginTypeSSO, 1)) return () => this.prepSSOLogin();
+    if (!background && sameCode(QVManager.authInfo.isLoginTypeSSO, 1)) return () => this.revalidateSSO();
     if (this.bgAuthDone) {
       const updatereq = QVManager.profileSettings?.updatereq;
       if ([1, 2, 4].some((code) => sameCode(updatereq, code))) return () => this.warnProfileUpdate();
       return () => this.exitLogin();
     }
     return () => this.backgroundAuthentication();
+  }
+
+  /** A stored single sign-on session signs in again on the page, then goes back to its caller. */
+  private revalidateSSO(): void {
+    this.prepSSOLogin();
+    // After: the sign-in screen put up behind the page is none of the user's doing.
+    this.ssoRevalidation = true;
   }
 
   // Authentication (steps 13 to 15)
@@ -409,6 +423,8 @@ export class Login {
   }
 
   private guardPreviousSession(login: JsonRecord, previousUser: string): void {
+    // Another user is no re-validation of the stored one.
+    this.ssoRevalidation = false;
     const wasSSO = this.isLoginTypeSSO === 1;
     // Whichever way a question is closed without going on, the user is back on a screen that can go on.
     const back = (): void => (wasSSO ? this.prepSSOLogin() : this.prepareLogin());
@@ -427,7 +443,8 @@ export class Login {
     this.store.retrieveJson(
       CARD_LIST_FILE,
       (value) => decide(getBlockingCardCount(value as CardList | null)),
-      () => decide(0),
+      // Only a missing card list means no cards; one that cannot be read keeps the previous user's data.
+      (error) => decide(isMissingFile(error) ? 0 : Number.POSITIVE_INFINITY),
     );
   }
 
@@ -461,7 +478,7 @@ export class Login {
     // The typed password is not kept once it has been accepted, not even in its field.
     setFieldValue('password', '');
     QVManager.authInfo = authInfoFrom(login, this.isLoginTypeSSO);
-    this.bgAuthDone = !this.showLogin;
+    this.bgAuthDone = !this.showLogin || this.ssoRevalidation;
     QVManager.profileSettings = profile;
     // Started once the session holder is filled; not waited for.
     if (sameCode(profile?.['updatereq'], 3)) this.startRestoreChecklist();
@@ -581,6 +598,7 @@ export class Login {
    */
   private showCompanyURLScreen(forSignIn = true): void {
     this.signingIn = false;
+    this.ssoRevalidation = false;
     if (forSignIn) this.showLogin = true;
     this.currentScreen = 'company';
     this.appendInvalidWarn(this.loginErrorMsg);
@@ -635,7 +653,10 @@ export class Login {
 
   private prepMixedLogin(): void {
     setMixedLogin(true);
-    onTap(document.getElementById('app_ssoLoginBtn'), () => this.prepSSOLogin());
+    onTap(document.getElementById('app_ssoLoginBtn'), () => {
+      this.ssoRevalidation = false;
+      this.prepSSOLogin();
+    });
     this.prepRegularLogin();
   }
 
@@ -649,6 +670,7 @@ export class Login {
 
   private loginTapped(): void {
     if (this.signingIn) return;
+    this.ssoRevalidation = false;
     if (!isOnline()) {
       showAlert(message('ALTNETWORKOFFLINE'));
       return;

@@ -2,6 +2,7 @@
 // sign-in part's captions, the fields, the error area and the controls dimmed while offline.
 // Everything from outside goes in as text; captions through the sanitizing caption helper.
 import { DefLangJs } from '../core/LANGUAGES/deflang';
+import { showInlineError } from '../core/dialogs';
 import { setCaptionMarkup } from '../core/markup';
 
 export const CONTAINER = 'divlogin';
@@ -87,9 +88,7 @@ export function setFieldValue(id: 'companyUrl' | 'userid' | 'password', value: s
 
 /** Empties every error area, then puts the message (a caption, which may hold markup) into the sign-in one. */
 export function showErrorMessage(message: string): void {
-  for (const el of document.querySelectorAll('.ErrorMessage')) el.replaceChildren();
-  const area = byId(ERROR_AREA);
-  if (area && message !== '') setCaptionMarkup(area, message);
+  showInlineError(ERROR_AREA, message);
 }
 
 export function errorAreaText(): string {

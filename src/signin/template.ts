@@ -1,19 +1,14 @@
 // Template of the company URL and sign-in screens (container `divlogin`). Static markup of our
 // own: the sign-in chain shows one part at a time and fills the sign-in part's captions.
-import { commonFooter, versionLabel } from '../shell/templates';
+import { commonFooter, signInFrame } from '../shell/templates';
 
 /** The host shown in the company URL hint. */
 export const EXAMPLE_COMPANY_HOST = 'safety.example.com';
 
 export function getLoginBG(): string {
-  return `<div class="login-screen">
-  <div class="login-content">
-    <header class="login-header">
-      <div class="login-maker-logo" aria-hidden="true"></div>
-      <div class="login-product-logo" aria-hidden="true"></div>
-    </header>
-    <div id="diverrorlogin" class="ErrorMessage" role="alert" aria-live="assertive"></div>
-    <section class="validate-url-wrapper login-card" hidden>
+  return `${signInFrame(
+    'diverrorlogin',
+    `<section class="validate-url-wrapper login-card" hidden>
       <h2 class="signin">COMPANY URL</h2>
       <input id="companyUrl" class="login-field" type="text" placeholder="URL" aria-label="Company URL"
         autocomplete="url" autocapitalize="none" autocorrect="off" spellcheck="false" inputmode="url" />
@@ -32,10 +27,8 @@ export function getLoginBG(): string {
         <button id="app_ssoLoginBtn" class="login-button login-button-secondary" type="button">SSO Login</button>
       </div>
     </section>
-    <a id="divforgot" class="forgotPwd" role="button" tabindex="0" hidden>Forgot your Password?</a>
-  </div>
-  ${versionLabel}
-</div>
+    <a id="divforgot" class="forgotPwd" role="button" tabindex="0" hidden>Forgot your Password?</a>`,
+  )}
 <div class="login-footer" hidden>
   ${commonFooter({ copyright: 'loginCopyright', privacy: 'loginPolicy' })}
 </div>`;

@@ -215,6 +215,25 @@ export const readwriteCases: ReadwriteCase[] = [
     eq(await textOf(files, 'config.txt'), '{"appVersion":"1"}', 'root config.txt');
   }),
 
+  story('wipe: nothing called before it lands in the new directory; an operation called while it runs finds none', async (files) => {
+    const store = await open();
+    const underWay = outcome((d, f) => store.storeJson('under-way.txt', 'old user', d, f));
+    await files.exists('quorvelApp');
+    const notStarted = outcome((d, f) => store.storeJson('not-started.txt', 'old user', d, f));
+    const wiped = outcome((done, failed) => wipeAndRecreate(done, failed));
+    const during = outcome((d, f) => store.storeJson('during.txt', 'old user', d, f));
+    const reading = outcome((d, f) => store.retrieveJson('under-way.txt', d, f));
+    expectFailed(await notStarted, 'a write called before the wipe that had not started');
+    expectFailed(await during, 'a write called while the wipe runs');
+    expectFailed(await reading, 'a read called while the wipe runs');
+    await underWay;
+    expectDone(await wiped, ['quorvelApp'], 'wipeAndRecreate');
+    await until(() => jsondir.images !== null, 'images reopened');
+    await drain(files);
+    eq(await files.list('quorvelApp'), [], 'nothing of the old user in the new directory');
+    expectDone(await outcome((d, f) => store.storeJson('after.txt', 'new user', d, f)), ['new user'], 'a write after the wipe');
+  }),
+
   story('retrieveJson follows the parse rule: empty and "null" are no value, blanks and cut-off JSON fail', async (files) => {
     const store = await open();
     for (const [what, text, via, value] of parseTable) {

@@ -101,6 +101,30 @@ describe('refused writes', () => {
     expect(dev.files.peek('quorvelApp/login.txt')).toBe('{}');
   });
 
+  it('a wipe waits for a write already under way before deleting, so it never lands in the new directory', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/login.txt', '{}');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = dev.files.writeText.bind(dev.files);
+    let writing = false;
+    vi.spyOn(dev.files, 'writeText').mockImplementationOnce(async (path, text) => {
+      writing = true;
+      await gate;
+      return write(path, text);
+    });
+    const stored = settled<[string]>((d, f) => new Readwrite().storeJson('late.txt', 'old user', d, f));
+    await vi.waitFor(() => expect(writing).toBe(true));
+    let wiped = false;
+    wipeAndRecreate(() => (wiped = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(dev.files.peek('quorvelApp/login.txt')).toBe('{}');
+    release();
+    expect((await stored).via).toBe('done');
+    await vi.waitFor(() => expect(wiped).toBe(true));
+    expect(dev.files.paths()).toEqual([]);
+  });
+
   it('prepareAppdataDir refused: the optional failure callback is called and no handle is set', async () => {
     const dev = createMemoryDevice();
     installDevice(dev);

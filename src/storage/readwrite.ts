@@ -6,6 +6,7 @@ import { jsondir } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
 import { isSafeName, pictureExtension } from './names';
+import { onResetAppState } from '../base/appstate';
 
 /** Receives the error of a failed operation (the file system's, or a bad name, or text that is not JSON). */
 export type StoreFailure = (error: Error) => void;
@@ -22,11 +23,45 @@ function isNotFound(e: unknown): boolean {
   return e instanceof FileSystemError && e.code === 'NotFound';
 }
 
+/** A read that failed because the file (or its directory) is not there, not because it could not be read. */
+export function isMissingFile(error: unknown): boolean {
+  return isNotFound(error);
+}
+
+// A wipe owns the directories from its start to their recreation: an operation called before it
+// that has not started yet, or called while it runs, finds no directory; one already under way is
+// waited for before anything is deleted. So nothing called before a wipe lands in the new directory.
+let wipesStarted = 0;
+let wiping = false;
+/** Set while the wipe itself calls the store. */
+let wipeCalling = false;
+const underWay = new Set<Promise<unknown>>();
+
 /** Runs the work after the call has returned; its outcome goes to exactly one of the two steps. */
 function settle<T>(work: (files: FileSystem) => Promise<T>, ok: (value: T) => void, fail: (error: Error) => void): void {
+  const calledAt = wipesStarted;
+  const byWipe = wipeCalling;
   void Promise.resolve()
-    .then(() => work(device().files))
+    .then(() => {
+      if (!byWipe && (wiping || calledAt !== wipesStarted)) {
+        throw new FileSystemError('NotFound', 'the app data is being removed');
+      }
+      const job = (async () => work(device().files))();
+      underWay.add(job);
+      const done = (): void => void underWay.delete(job);
+      job.then(done, done);
+      return job;
+    })
     .then(ok, (e: unknown) => fail(asError(e)));
+}
+
+function asWipeStep(call: () => void): void {
+  wipeCalling = true;
+  try {
+    call();
+  } finally {
+    wipeCalling = false;
+  }
 }
 
 function shown(name: unknown): string {
@@ -471,21 +506,52 @@ export type WipeStep = 'quorvelApp' | 'images' | 'recreate';
 /**
  * Wipe and recreate (logout, confirmed site change): delete "quorvelApp/", then "images/", then
  * create both again at once; `done` follows the app data directory without waiting for
- * "images". A failed step is traced and the wipe goes no further.
+ * "images". A failed step is traced and the wipe goes no further. The deleting starts once the
+ * operations already under way have ended; until the directories are back, every other
+ * operation finds no directory.
  */
 export function wipeAndRecreate(done?: (appDir: string) => void, failed?: (step: WipeStep) => void): void {
+  wipesStarted += 1;
+  wiping = true;
+  const ended = (): void => {
+    wiping = false;
+  };
+  const stopped = (step: WipeStep): void => {
+    ended();
+    failed?.(step);
+  };
   const store = new Readwrite();
-  store.deleteDirectory(
-    `${APP_DIR}/`,
-    () =>
+  const earlier = [...underWay];
+  void Promise.allSettled(earlier).then(() =>
+    asWipeStep(() =>
       store.deleteDirectory(
-        `${IMAGES_DIR}/`,
-        () => {
-          store.prepareAppdataDir(done, () => failed?.('recreate'));
-          store.createImagesDirectory();
-        },
-        () => failed?.('images'),
+        `${APP_DIR}/`,
+        () =>
+          asWipeStep(() =>
+            store.deleteDirectory(
+              `${IMAGES_DIR}/`,
+              () =>
+                asWipeStep(() => {
+                  store.prepareAppdataDir(
+                    (appDir) => {
+                      ended();
+                      done?.(appDir);
+                    },
+                    () => stopped('recreate'),
+                  );
+                  store.createImagesDirectory();
+                }),
+              () => stopped('images'),
+            ),
+          ),
+        () => stopped('quorvelApp'),
       ),
-    () => failed?.('quorvelApp'),
+    ),
   );
 }
+
+onResetAppState(() => {
+  wiping = false;
+  wipeCalling = false;
+  underWay.clear();
+});

@@ -3,8 +3,7 @@
 // addressed by position in both, so their orders must not drift.
 import { QVManager, type ValueHolder } from '../core/qvmanager';
 import { isRecord, isTrue, sameCode } from '../base/values';
-import { FileSystemError } from '../platform/types';
-import { Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
+import { isMissingFile, Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
 import { onResetAppState } from '../base/appstate';
 
 export const CARD_LIST_FILE = 'mastercarddetails.txt';
@@ -74,11 +73,17 @@ function loadList(file: string, isEmpty: () => boolean, fill: (value: unknown) =
       if (isEmpty()) fill(value);
       done(true);
     },
-    (e) => done(e instanceof FileSystemError && e.code === 'NotFound'),
+    (error) => done(isMissingFile(error)),
   );
 }
 
-export function loadMasterCard(done?: (list: CardList, readable: boolean) => void): void {
+/**
+ * Loads the card list by the load rule. `done` gets the list and whether its file could be read
+ * (a missing file counts as read: no cards). A reader that must not take a card list it cannot
+ * read for an empty one (logout, the user-switch guard) may give `unreadable` instead: it is then
+ * called in place of `done` when the file exists but cannot be read or is not JSON.
+ */
+export function loadMasterCard(done?: (list: CardList, readable: boolean) => void, unreadable?: () => void): void {
   loadList(
     CARD_LIST_FILE,
     () => objmasterCard.masterCard.length === 0,
@@ -87,7 +92,10 @@ export function loadMasterCard(done?: (list: CardList, readable: boolean) => voi
         objmasterCard.masterCard.push(structuredClone(asRecord(entry)) as CardListEntry);
       }
     },
-    (readable) => done?.(objmasterCard, readable),
+    (readable) => {
+      if (!readable && unreadable) unreadable();
+      else done?.(objmasterCard, readable);
+    },
   );
 }
 

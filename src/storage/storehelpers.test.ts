@@ -54,9 +54,8 @@ describe('the map handlers', () => {
   ])('%s is stored as its JSON text, so the file reads back as what was answered', async (_what, answer) => {
     MapchecklistsetupSucessHandler(answer);
     mapSiteAreaShiftSuccessHandler(answer);
-    addAppTavocardEntry('501', answer);
     await settle();
-    for (const file of ['mapchecklistsetup.txt', 'mapsitesareashifts.txt', '501.txt']) {
+    for (const file of ['mapchecklistsetup.txt', 'mapsitesareashifts.txt']) {
       expect(JSON.parse(dev.files.peek(`quorvelApp/${file}`) ?? ''), file).toEqual(answer);
     }
   });

@@ -4,7 +4,7 @@
 import { hideActivity, placeWarning, showAlert } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
 import { trace } from '../base/trace';
-import { asText, sameCode } from '../base/values';
+import { sameCode } from '../base/values';
 import { lookup } from '../core/registry';
 import { Readwrite } from './readwrite';
 import { sharedReadwrite } from './sharedlists';

@@ -5,7 +5,6 @@
 import { el } from '../../base/dom';
 import { caption } from '../../core/LANGUAGES/deflang';
 import { flags } from '../../base/flags';
-import { isEmptyString } from '../../base/text';
 import { asText, sameCode } from '../../base/values';
 
 /** A record of the server's or a file's; builders read the fields their options name. */
