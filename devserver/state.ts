@@ -60,6 +60,8 @@ export class CompanyState {
   insertAnswerForm!: 'object' | 'text';
   /** How the upload page answers: the bare 1, or the RETVAL object of an https service. */
   uploadAnswerForm!: 'plain' | 'retval';
+  /** Support requests whose comment holds one of these texts are refused. */
+  supportRefusals!: string[];
   private counters!: { card: number; capa: number; support: number; upload: number };
 
   constructor(fixture: CompanyFixture) {
@@ -83,6 +85,7 @@ export class CompanyState {
     this.optionOverrides = {};
     this.insertAnswerForm = 'object';
     this.uploadAnswerForm = 'plain';
+    this.supportRefusals = [];
     const maxOf = (ids: string[], floor: number): number => ids.reduce((m, id) => Math.max(m, Number(id) || 0), floor);
     this.counters = {
       card: maxOf(this.cards.map((c) => c.cardid), 7000),

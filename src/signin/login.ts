@@ -77,6 +77,10 @@ onResetAppState(() => listening.dispose());
 
 export class Login {
   private setupCallback: (() => void) | undefined;
+  /** The caller's hook for a chain that ends without calling `setupCallback`. */
+  private stoppedCallback: (() => void) | undefined;
+  /** True from a start until the chain hands over or ends: an "online" then starts no second run. */
+  private inFlight = false;
   private showLogin = false;
   private currentScreen: 'company' | 'user' | undefined;
   private bgAuthDone = false;
@@ -91,9 +95,14 @@ export class Login {
 
   // Public operations
 
-  /** Starts the chain; the callback runs when a stored session is accepted and needs no screen. */
-  logininitialize(callback?: () => void): void {
+  /**
+   * Starts the chain; the callback runs when a stored session is accepted and needs no screen,
+   * `stopped` once when the chain ends anywhere else (a message, a screen of its own).
+   */
+  logininitialize(callback?: () => void, stopped?: () => void): void {
     this.setupCallback = callback;
+    this.stoppedCallback = stopped;
+    this.inFlight = true;
     this.loginErrorMsg = '';
     this.showLogin = false;
     this.bgAuthDone = false;
@@ -467,6 +476,8 @@ export class Login {
   }
 
   private exitLogin(): void {
+    this.inFlight = false;
+    this.stoppedCallback = undefined;
     this.killNetworkListeners();
     const callback = this.setupCallback;
     if (callback) callback();
@@ -474,6 +485,7 @@ export class Login {
   }
 
   private prepareLoginProfile(): void {
+    this.chainStopped();
     const companyURL = this.strUrl ?? asText(QVManager.appVars.actualurl);
     const profile = lookup('Profile')?.() ?? null;
     this.killNetworkListeners();
@@ -527,6 +539,7 @@ export class Login {
    * part to act on. Any other screen (the dashboard re-checking) stays as it is.
    */
   private endChain(text: string): void {
+    this.chainStopped();
     this.loginErrorMsg = text;
     hideActivity();
     device().splash.hide();
@@ -544,7 +557,16 @@ export class Login {
 
   // Screens
 
+  /** The chain no longer runs on its own: it ended, or a screen of its own waits for the user. */
+  private chainStopped(): void {
+    this.inFlight = false;
+    const stopped = this.stoppedCallback;
+    this.stoppedCallback = undefined;
+    stopped?.();
+  }
+
   private putUpContainer(): void {
+    this.chainStopped();
     void device()
       .app.version()
       .then(setVersionLabels, () => undefined);
@@ -661,6 +683,7 @@ export class Login {
   }
 
   private openSSOPage(): void {
+    this.chainStopped();
     this.showLogin = true;
     this.currentScreen = 'user';
     this.isLoginTypeSSO = 0;
@@ -704,6 +727,9 @@ export class Login {
 
   private GetloginonlineNetwork(): void {
     dimNetworkControls(false);
+    // A run still waiting for a file or an answer goes on by itself.
+    if (this.inFlight) return;
+    this.inFlight = true;
     this.loadLocalLanguage();
   }
 }

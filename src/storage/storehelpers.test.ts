@@ -12,6 +12,7 @@ import {
   addAppTavocardEntry,
   appendAppInvalidWarn,
   MapchecklistsetupSucessHandler,
+  whenSetupMapStored,
   mapSiteAreaShiftSuccessHandler,
   updateObservationEntry,
 } from './storehelpers';
@@ -70,6 +71,16 @@ describe('the map handlers', () => {
     expect(dev.spinner.visible).toBe(false);
     await settle();
     expect(dev.files.peek('quorvelApp/mapchecklistsetup.txt')).toBe(JSON.stringify(map));
+  });
+
+  it('a reader of the set-up map waits until no write of it is under way', async () => {
+    const read: string[] = [];
+    const take = (): void => void read.push(dev.files.peek('quorvelApp/mapchecklistsetup.txt') ?? 'none');
+    whenSetupMapStored(take);
+    MapchecklistsetupSucessHandler({ checklistmapsites: { checklist: [] } });
+    whenSetupMapStored(take);
+    await settle();
+    expect(read).toEqual(['none', '{"checklistmapsites":{"checklist":[]}}']);
   });
 
   it('the server null answer is stored as it came', async () => {
