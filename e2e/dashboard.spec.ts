@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
-import { allAlerts, answerCapaAccess, DEMO_SITES, firstSignIn, pageMethods, reachDashboard, readAppFile, writeAppFiles } from './hub.helpers';
+import { allAlerts, answerCapaAccess, changeAnswer, DEMO_SITES, firstSignIn, pageMethods, reachDashboard, readAppFile, writeAppFiles } from './hub.helpers';
 
 // The dashboard against the stand-in, from a first sign-in: the profile files a profile screen
 // would write are stored by the test, then the app restarts onto the dashboard. Each page
@@ -37,23 +37,12 @@ async function enabledTiles(page: Page): Promise<TileName[]> {
 const ONLINE: TileName[] = ['profile', 'checklist', 'observation', 'sync', 'createCapa', 'myCapa', 'bell', 'support', 'logout'];
 const without = (...names: TileName[]): TileName[] => ONLINE.filter((n) => !names.includes(n));
 
-/** The company's caption table, changed for this page only. */
-async function captionsWith(page: Page, change: (table: Record<string, unknown>) => void): Promise<void> {
-  await page.route('**/quorvelappcall.aspx/getLanguageJS', async (route: Route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { d: string };
-    const table = JSON.parse(answer.d) as Record<string, unknown>;
-    change(table);
-    await route.fulfill({ response, json: { d: JSON.stringify(table) } });
-  });
-}
-
 test.describe('the dashboard', () => {
   test('captions with their defaults; the subtitle\'s markup runs nothing and keeps its bold', async ({ page, baseURL }, info) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await captionsWith(page, (t) => {
-      for (const key of ['LBLCAPACREATE', 'LBLCAPADESCRIPTION', 'LBLMYCAPA', 'LBLMYCAPADESC', 'LBLCAMERA', 'LBLGALLERY']) delete t[key];
+    await changeAnswer(page, 'getLanguageJS', (t) => {
+      for (const key of ['LBLCAPACREATE', 'LBLCAPADESCRIPTION', 'LBLMYCAPA', 'LBLMYCAPADESC', 'LBLCAMERA', 'LBLGALLERY']) t[key] = '  ';
       t['LBLSUBTITLE'] = '<img src="x-missing.png" onerror="window.__ran = 1"> on <b>every</b> site';
       t['LBLCOPYWRIGHT'] = 'Copyright \u00ae 2025 Quorvel Demo Company';
     });
@@ -105,12 +94,8 @@ test.describe('the dashboard', () => {
   });
 
   test('the observation tile at the limit: the message with the live obscnt, nothing opened', async ({ page, baseURL }) => {
-    await page.route('**/quorvelappcall.aspx/getCompanyoptions', async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as { d: string };
-      const options = JSON.parse(answer.d) as { appVars: Record<string, unknown> };
-      options.appVars['obscnt'] = '2';
-      await route.fulfill({ response, json: { d: JSON.stringify(options) } });
+    await changeAnswer(page, 'getCompanyoptions', (d) => {
+      (d['appVars'] as Record<string, unknown>)['obscnt'] = '2';
     });
     const cards = [1, 2].map((n) => ({ ID: `OE${n}.txt`, cardid: '0', cardstatus: '0', isCountable: true, resubmitted: false }));
     await reachDashboard(page, baseURL, { files: { 'mastercarddetails.txt': { masterCard: cards } } });

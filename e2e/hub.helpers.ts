@@ -30,17 +30,24 @@ export function pageMethods(page: Page): string[] {
   return seen;
 }
 
-/** The answers of sign-in carry this `capaaccess` (undefined: the member is left out). */
-export async function answerCapaAccess(page: Page, capaaccess: unknown): Promise<void> {
-  await page.route('**/quorvelappcall.aspx/GetUserAuthenticationversion', async (route: Route) => {
+/** A page method's answer as the stand-in gives it, changed for this page only. */
+export async function changeAnswer(page: Page, method: string, change: (d: Record<string, unknown>) => void): Promise<void> {
+  await page.route(`**/quorvelappcall.aspx/${method}`, async (route: Route) => {
     const response = await route.fetch();
     const answer = (await response.json()) as { d: string };
-    const d = JSON.parse(answer.d) as { login?: Record<string, unknown> };
-    if (d.login) {
-      if (capaaccess === undefined) delete d.login['capaaccess'];
-      else d.login['capaaccess'] = capaaccess;
-    }
+    const d = JSON.parse(answer.d) as Record<string, unknown>;
+    change(d);
     await route.fulfill({ response, json: { d: JSON.stringify(d) } });
+  });
+}
+
+/** The answers of sign-in carry this `capaaccess` (undefined: the member is left out). */
+export async function answerCapaAccess(page: Page, capaaccess: unknown): Promise<void> {
+  await changeAnswer(page, 'GetUserAuthenticationversion', (d) => {
+    const login = d['login'] as Record<string, unknown> | undefined;
+    if (!login) return;
+    if (capaaccess === undefined) delete login['capaaccess'];
+    else login['capaaccess'] = capaaccess;
   });
 }
 

@@ -226,28 +226,25 @@ export class DashBoard implements DashBoardLike {
 
   private prepareProfile(): void {
     const make = lookup('Profile');
-    if (!make) {
-      tellNotAvailable(NOT_IN_THIS_VERSION.profile);
-      return;
-    }
-    emptyRegistration();
-    make().ProfileIntialize('dashboard');
+    this.leaveFor(make && (() => make().ProfileIntialize('dashboard')), NOT_IN_THIS_VERSION.profile);
   }
 
+  /** The set-up screen shows at once, before the sites' IDs have been read. */
   private preparechecklist(): void {
     const make = lookup('Checklist');
-    if (!make) {
-      tellNotAvailable(NOT_IN_THIS_VERSION.checklist);
-      return;
-    }
-    emptyRegistration();
-    const checklist = make();
-    showScreen('divchecklist');
-    new Readwrite().retrieveJsonIDS(
-      SITES_FILE,
-      (ids) => checklist.ChecklistsetupIntialize(ids),
-      () => checklist.ChecklistsetupIntialize(''),
-      0,
+    this.leaveFor(
+      make &&
+        (() => {
+          const checklist = make();
+          showScreen('divchecklist');
+          new Readwrite().retrieveJsonIDS(
+            SITES_FILE,
+            (ids) => checklist.ChecklistsetupIntialize(ids),
+            () => checklist.ChecklistsetupIntialize(''),
+            0,
+          );
+        }),
+      NOT_IN_THIS_VERSION.checklist,
     );
   }
 
@@ -260,13 +257,14 @@ export class DashBoard implements DashBoardLike {
 
   private openObservationEntry(): void {
     const make = lookup('ObservationEntry');
-    if (!make) {
-      tellNotAvailable(NOT_IN_THIS_VERSION.observationEntry);
-      return;
-    }
-    emptyRegistration();
-    make().observationentryIntialize();
-    showScreen('divObservationEntry');
+    this.leaveFor(
+      make &&
+        (() => {
+          make().observationentryIntialize();
+          showScreen('divObservationEntry');
+        }),
+      NOT_IN_THIS_VERSION.observationEntry,
+    );
   }
 
   private preparesync(): void {
