@@ -159,20 +159,27 @@ describe('listing and deleting', () => {
 });
 
 describe('notifications', () => {
-  it('lists the user\'s notifications, two of them unread', async () => {
+  it('lists the user\'s five notifications, three of them unread', async () => {
     const list = ((await t.call('getNotificationListing', { cmpID: 1001, userid: '501' })).d as { NOTIFICATIONS: Obj[] }).NOTIFICATIONS;
-    expect(list.map((n) => n['caid'])).toEqual(['9001', '9002', '9003', '9005']);
-    expect(list.filter((n) => n['readstatus'] === '0')).toHaveLength(2);
+    expect(list.map((n) => n['caid'])).toEqual(['9001', '9002', '9003', '9004', '9005']);
+    expect(list.filter((n) => n['readstatus'] === '0').map((n) => n['caid'])).toEqual(['9001', '9002', '9004']);
     expect(list[0]).toMatchObject({ actowner: 'Miller Dana', createdtype: '1' });
-    expect(list[3]).toMatchObject({ createdon: '' });
+    expect(list[4]).toMatchObject({ createdon: '' });
+  });
+
+  it('has one history of a single entry and one of several', async () => {
+    const history = async (caid: string) =>
+      ((await t.call('getNotificationInfo', { icaid: caid, cmpID: 1001, userid: '504' })).d as { NOTIFICATIONINFO: { history: Obj[] } }).NOTIFICATIONINFO.history;
+    expect(await history('9001')).toHaveLength(1);
+    expect(await history('9002')).toHaveLength(3);
   });
 
   it('answers the history, newest first with the entered state last, and marks it read', async () => {
     const { d } = await t.call('getNotificationInfo', { icaid: '9002', cmpID: 1001, userid: '501' });
     const info = (d as { NOTIFICATIONINFO: { caid: string; history: Obj[] } }).NOTIFICATIONINFO;
     expect(info.caid).toBe('9002');
-    expect(info.history).toHaveLength(2);
-    expect(info.history[1]).toMatchObject({ actowner: 'Reed Marcus', priority: 'Medium', castatus: 'Open', category: 'Environment - Chemical storage', otherrespperson: 'EHS team' });
+    expect(info.history).toHaveLength(3);
+    expect(info.history[2]).toMatchObject({ actowner: 'Reed Marcus', priority: 'Medium', castatus: 'Open', category: 'Environment - Chemical storage', otherrespperson: 'EHS team' });
     const list = ((await t.call('getNotificationListing', { cmpID: 1001, userid: '501' })).d as { NOTIFICATIONS: Obj[] }).NOTIFICATIONS;
     expect(list.find((n) => n['caid'] === '9002')).toMatchObject({ readstatus: '1' });
     expect((await t.call('getNotificationInfo', { icaid: '1', cmpID: 1001, userid: '501' })).d).toEqual({});
@@ -199,5 +206,16 @@ describe('support requests', () => {
     [{ siteid: '99' }],
   ])('refuses %o', async (s) => {
     expect((await support(s)).d).toEqual({ APPSUPPORT: '0' });
+  });
+
+  it('refuses, when told to, the requests whose comment holds a text, and keeps none of them', async () => {
+    const before = ((await t.controlGet('support')).json as { support: unknown[] }).support.length;
+    expect((await t.control('refuseSupport', { contains: 'please refuse' })).status).toBe(200);
+    expect((await support({ comments: 'Tablet test, please refuse this one' })).d).toEqual({ APPSUPPORT: '0' });
+    expect((await support({ comments: 'A request of its own' })).d).toEqual({ APPSUPPORT: '1' });
+    expect(((await t.controlGet('support')).json as { support: unknown[] }).support).toHaveLength(before + 1);
+    expect((await t.control('refuseSupport', { contains: '  ' })).status).toBe(400);
+    await t.control('reset');
+    expect((await support({ comments: 'Tablet test, please refuse this one' })).d).toEqual({ APPSUPPORT: '1' });
   });
 });

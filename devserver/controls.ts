@@ -206,6 +206,12 @@ const POST: Record<string, Handler> = {
     }
     return { ok: true, user: { userid: user.userid, username: user.username, status: user.status, profile: user.profile, profileUpdateReq: user.profileUpdateReq } };
   },
+  refuseSupport: (d, b) => {
+    const contains = textOf(b['contains']);
+    if (!contains.trim()) throw new ControlError(400, 'contains must be a text to look for in the comment');
+    d.state.supportRefusals.push(contains);
+    return { ok: true, refusing: [...d.state.supportRefusals] };
+  },
   answerForms: (d, b) => {
     if (b['insert'] !== undefined) {
       if (b['insert'] !== 'object' && b['insert'] !== 'text') throw new ControlError(400, 'insert must be object or text');

@@ -62,6 +62,8 @@ export class CompanyState {
   uploadAnswerForm!: 'plain' | 'retval';
   /** Forms of the set-up answers, for the app's edge cases: the list, the map and a template. */
   setupAnswerForms!: { list: 'normal' | 'empty' | 'null'; map: 'normal' | 'null'; template: 'normal' | 'null' };
+  /** Support requests whose comment holds one of these texts are refused. */
+  supportRefusals!: string[];
   private counters!: { card: number; capa: number; support: number; upload: number };
 
   constructor(fixture: CompanyFixture) {
@@ -86,6 +88,7 @@ export class CompanyState {
     this.insertAnswerForm = 'object';
     this.uploadAnswerForm = 'plain';
     this.setupAnswerForms = { list: 'normal', map: 'normal', template: 'normal' };
+    this.supportRefusals = [];
     const maxOf = (ids: string[], floor: number): number => ids.reduce((m, id) => Math.max(m, Number(id) || 0), floor);
     this.counters = {
       card: maxOf(this.cards.map((c) => c.cardid), 7000),

@@ -35,5 +35,8 @@ function documentReady(): void {
   providePageParts();
 }
 
+// The browser tests' view of the app; the test build alone carries it.
+if (import.meta.env.MODE === 'test') void import('./testing/apphooks').then((m) => m.installAppHooks());
+
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', documentReady);
 else documentReady();

@@ -16,6 +16,7 @@ const insertSupport: PageMethod = {
     const user = ctx.state.user(support['userid']);
     const comments = textOf(support['comments']);
     if (!user || user.status !== 'active' || comments.trim() === '' || comments.length > 1024) return refused;
+    if (ctx.state.supportRefusals.some((text) => comments.includes(text))) return refused;
     const siteid = textOf(support['siteid']).trim();
     if (siteid && !user.sites.includes(siteid)) return refused;
     const kept: JsonObject = {};

@@ -22,6 +22,10 @@ export const settings = {
   androidPackageId: setting('VITE_QV_ANDROID_PACKAGE_ID'),
   /** The App Store web page of the app. */
   appStoreURL: setting('VITE_QV_APP_STORE_URL'),
+  /** The operator's support phone numbers, shown on the support screen when the company has none. */
+  supportPhone: setting('VITE_QV_SUPPORT_PHONE'),
+  /** The operator's support e-mail address, shown on the support screen when the company has none. */
+  supportEmail: setting('VITE_QV_SUPPORT_EMAIL'),
   /** Whether company servers may be reached over plain http beyond loopback hosts. */
   allowCleartext: setting('VITE_QV_ALLOW_CLEARTEXT') === '1',
   /** Longest wait for a page method's answer; then it fails as a dropped connection does. */

@@ -5,6 +5,7 @@ import { lookup, provide } from '../core/registry';
 import { createServices } from '../SERVICES/webservices';
 import { VersionManager } from '../signin/versionmanager';
 import { NOT_AVAILABLE, showScreenNotAvailable } from '../signin/unavailable';
+import { showDashboard } from '../shell/home';
 import { APP_ENTRIES, type AppEntry } from './registry';
 
 /** One loader per load-list name that has something to load; it provides what its modules bring. */
@@ -33,9 +34,7 @@ export const appSteps: StartupSteps = {
     lookup('Login')?.().logininitialize(handover);
   },
   openDashboard() {
-    const make = lookup('DashBoard');
-    if (make) make().dashboardintialize();
-    else showScreenNotAvailable(NOT_AVAILABLE.dashboard);
+    showDashboard(() => showScreenNotAvailable(NOT_AVAILABLE.dashboard));
   },
   openProfile(mode) {
     const make = lookup('Profile');

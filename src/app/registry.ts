@@ -7,6 +7,9 @@ import { getLoginBG } from '../signin/template';
 import { Checklist } from '../setup/checklist';
 import { getChecklistSetUP } from '../setup/template';
 import { getForgotpassword } from '../forgotpassword/template';
+import { getDashboard } from '../dashboard/template';
+import { getNotificationTemplate } from '../notification/template';
+import { getSupportTemplate } from '../support/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -41,7 +44,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
       }),
   },
   { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
-  { container: screen('divDashboard', 'skn_uiContainer'), module: 'COMMON/dashboard' },
+  {
+    container: screen('divDashboard', 'skn_uiContainer'),
+    template: getDashboard,
+    module: 'COMMON/dashboard',
+    load: () => import('../dashboard/dashboard').then(({ DashBoard }) => ({ DashBoard: () => new DashBoard() })),
+  },
   {
     container: screen('divchecklist', 'skn_uiContainer'),
     template: getChecklistSetUP,
@@ -61,13 +69,32 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
   { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
   { container: screen('capaWrapper', 'capa-wrapper') },
-  { container: screen('notificationWrapper', 'notification-wrapper'), module: 'COMMON/appnotification' },
-  { container: screen('supportWrapper', 'support-wrapper'), module: 'COMMON/support' },
+  {
+    container: screen('notificationWrapper', 'notification-wrapper'),
+    template: getNotificationTemplate,
+    module: 'COMMON/appnotification',
+    load: () =>
+      import('../notification/appnotification').then(({ AppNotification }) => ({
+        AppNotification: () => new AppNotification(),
+      })),
+  },
+  {
+    container: screen('supportWrapper', 'support-wrapper'),
+    template: getSupportTemplate,
+    module: 'COMMON/support',
+    load: () => import('../support/appsupport').then(({ AppSupport }) => ({ AppSupport: () => new AppSupport() })),
+  },
   // Modules without a screen of their own.
   { module: 'COMMON/multiselectdropdown', load: () => import('../shell/forms/multiselectdropdown').then(loaded) },
   { module: 'SERVICES/webservices', load: () => import('../SERVICES/webservices').then(loaded) },
   { module: 'COMMON/ReadWrite', load: () => import('../storage/readwrite').then(loaded) },
-  { module: 'COMMON/versionmanager', load: () => import('../signin/versionmanager').then(loaded) },
+  {
+    module: 'COMMON/versionmanager',
+    load: () =>
+      import('../signin/versionmanager').then(({ VersionManager }) => ({
+        isConfigValidated: () => VersionManager.isConfigValidated,
+      })),
+  },
   {
     module: 'COMMON/versionmanager',
     load: () => import('../setup/setupstore').then(({ RestoreChecklist }) => ({ RestoreChecklist: () => RestoreChecklist })),

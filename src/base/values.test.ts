@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asNumber, asText, isTrue, sameCode } from './values';
+import { asNumber, asText, isGranted, isTrue, sameCode } from './values';
 
 describe('sameCode', () => {
   it.each([
@@ -56,5 +56,26 @@ describe('asNumber and asText', () => {
     ['x', 'x'],
   ])('asText(%j) is %j', (v, text) => {
     expect(asText(v)).toBe(text);
+  });
+});
+
+describe('isGranted', () => {
+  it.each([
+    [1, true],
+    [2, true],
+    ['1', true],
+    [' 2 ', true],
+    [-1, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    ['  ', false],
+    [undefined, false],
+    [null, false],
+    [true, false],
+    ['yes', false],
+    [Number.NaN, false],
+  ])('%o grants: %s', (value, granted) => {
+    expect(isGranted(value)).toBe(granted);
   });
 });

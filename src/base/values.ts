@@ -28,6 +28,15 @@ export function asNumber(value: unknown): number {
   return Number.NaN;
 }
 
+/**
+ * An access right from the server: granted only for a non-zero number or a text that reads as
+ * one. "0", the empty text, a missing value and anything else grant nothing.
+ */
+export function isGranted(value: unknown): boolean {
+  const n = asNumber(value);
+  return Number.isFinite(n) && n !== 0;
+}
+
 /** The text form of a server value; missing and null give the empty text. */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -15,7 +15,11 @@ export type ProfileMode = 'FromProfile' | 'FromLogin' | 'dashboard';
 
 /** The sign-in chain, made anew for each run. */
 export interface LoginLike {
-  logininitialize(callback?: () => void): void;
+  /**
+   * Runs the chain; `callback` when a stored session is accepted and needs no screen. `stopped`
+   * (once) when the chain ends anywhere else: at a message, or at a screen of its own.
+   */
+  logininitialize(callback?: () => void, stopped?: () => void): void;
   /** The sign-in screen for the company's sign-in mode, without running the chain. */
   prepareLogin(): void;
 }
@@ -51,15 +55,32 @@ export interface DashBoardLike {
   dashboardintialize(): void;
 }
 
-/** The set-up screen, made anew for each opening. */
+/** The set-up download screen, for the sites' IDs joined with ",". */
 export interface ChecklistLike {
   ChecklistsetupIntialize(siteIDs: string): void;
 }
 
-/** The general tab of a new card, made anew for each card. */
+/** The general tab of a new card; it hides the spinner once prepared. */
 export interface ObservationEntryLike {
   observationentryIntialize(setupID?: string): void;
 }
+
+/** The notification component, made at every dashboard build. */
+export interface AppNotificationLike {
+  /** True once a list request has been sent since the object was made (false after one found no network or failed). */
+  readonly isRefreshed: boolean;
+  /** "inline": foreground (the list is built on the screen); any other value or none: background. */
+  refreshNotificationList(mode?: string): void;
+  showNotification(): void;
+}
+
+/** The support screen object, made at every dashboard build. */
+export interface AppSupportLike {
+  showSupport(): void;
+}
+
+export type CapaFormMode = 'create' | 'edit';
+export type CapaFormOrigin = 'createcapa' | 'mycapa' | 'notification';
 
 /** Everything that can be asked for by name, with its shape. */
 export interface Provided {
@@ -72,6 +93,18 @@ export interface Provided {
   DashBoard: () => DashBoardLike;
   Checklist: () => ChecklistLike;
   ObservationEntry: () => ObservationEntryLike;
+  AppNotification: () => AppNotificationLike;
+  AppSupport: () => AppSupportLike;
+  /** Opens the create-CAPA screen at once. */
+  CreateCAPA: () => void;
+  /** Opens the My CAPA screen at once. */
+  MyCAPA: () => void;
+  /** Opens the corrective-action form at once. */
+  CAPA: (mode: CapaFormMode, cardID: string, siteList: unknown[], from: CapaFormOrigin) => void;
+  /** False while the last version check had to be made without network. */
+  isConfigValidated: () => boolean;
+  /** True while a sync run has a request or a write in flight. */
+  isSyncRunBusy: () => boolean;
   /** Opens the dashboard at the end of a profile save. */
   profileDashboard: () => void;
 }
@@ -104,8 +137,8 @@ export function lookup<K extends ProvidedName>(name: K): Provided[K] | null {
 }
 
 /** What the user is told when something of a later version is asked for. */
-export function notAvailableText(what: string): string {
-  return `${what} is not available in this version of the app.`;
+export function notAvailableText(what: string, plural = false): string {
+  return `${what} ${plural ? 'are' : 'is'} not available in this version of the app.`;
 }
 
 onResetAppState(() => {

@@ -8,10 +8,12 @@ import { hideActivity, networkFailureText, showActivity, showAlert } from '../co
 import { caption, checklistLimitCaption, observationLimitCaption } from '../core/LANGUAGES/deflang';
 import { appManagerJSON } from '../CONFIG/limits';
 import { chklstActiveID, QVManager } from '../core/qvmanager';
-import { lookup, notAvailableText } from '../core/registry';
+import { lookup } from '../core/registry';
+import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { services } from '../SERVICES/webservices';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
+import { showDashboard } from '../shell/home';
 import { fillCommonFooter } from '../shell/templates';
 import { touchScroll } from '../shell/touchscroll';
 import { changeSetupList } from '../storage/setupfiles';
@@ -184,7 +186,7 @@ export class Checklist {
         }
         const make = lookup('ObservationEntry');
         if (!make) {
-          showAlert(notAvailableText('A new observation card'));
+          tellNotAvailable(NOT_IN_THIS_VERSION.observationEntry);
           return;
         }
         showScreen('divObservationEntry');
@@ -285,13 +287,7 @@ export class Checklist {
 
   /** Home: a new dashboard. */
   private gobackdashboard(): void {
-    const make = lookup('DashBoard');
-    if (!make) {
-      showAlert(notAvailableText('The dashboard'));
-      return;
-    }
-    make().dashboardintialize();
-    showScreen('divDashboard');
+    showDashboard();
   }
 }
 

@@ -16,7 +16,7 @@ import {
   isCardTemplate,
 } from '../storage/setupfiles';
 import { langcode, setDownloadLanguage, sharedReadwrite, type NamedItem } from '../storage/sharedlists';
-import { appendAppInvalidWarn, SETUP_MAP_FILE } from '../storage/storehelpers';
+import { appendAppInvalidWarn, storeSetupMap } from '../storage/storehelpers';
 
 export type DownloadFailure = 'limit' | 'network' | 'template' | 'store';
 
@@ -86,7 +86,9 @@ export class RestoreChecklistEngine {
       const companyID = QVManager.appVars.companyid;
       services.getCheckListSetup(companyID, siteID, (answer) => this.setupsArrived(answer));
       services.mapCheckListSetup(companyID, siteID, (answer) => {
-        sharedReadwrite().storeJson(SETUP_MAP_FILE, JSON.stringify(answer ?? null), () => this.oneAnswered());
+        storeSetupMap(answer, (stored) => {
+          if (stored) this.oneAnswered();
+        });
       });
     });
   }

@@ -16,6 +16,11 @@ export function registerTap(name: string, handler: TapHandler): void {
   named.set(name, handler);
 }
 
+/** Registers a stand-in handler for a name that nothing has registered yet; a later `registerTap` replaces it. */
+export function registerDefaultTap(name: string, handler: TapHandler): void {
+  if (!named.has(name)) named.set(name, handler);
+}
+
 /** Gives an element its one tap handler (replacing an earlier one). */
 export function onTap(el: Element | null, handler: TapHandler): void {
   if (el) bound.set(el, handler);

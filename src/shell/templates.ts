@@ -10,6 +10,8 @@ export interface HeaderIds {
   /** Home and help icons, on every app screen but the dashboard. */
   home?: string;
   help?: string;
+  /** Static markup of the screen's own further icons, placed before the logout icon. */
+  icons?: string;
 }
 
 export function commonHeader(ids: HeaderIds): string {
@@ -24,9 +26,13 @@ export function commonHeader(ids: HeaderIds): string {
   <div class="app-logo" aria-hidden="true"></div>
   <h1 id="${ids.title}" class="app-header-title"></h1>
   ${help}
+  ${ids.icons ?? ''}
   <div id="${ids.logout}" class="app-header-icon app-logout" data-tap="logoutApp" role="button" aria-label="Logout"></div>
 </header>`;
 }
+
+/** Privacy-policy link text while the caption table has none. */
+export const PRIVACY_LINK_TEXT = 'Privacy Policy';
 
 export interface FooterIds {
   copyright: string;
@@ -37,7 +43,7 @@ export function commonFooter(ids: FooterIds): string {
   return `<footer class="app-footer">
   <span id="${ids.copyright}" class="app-footer-copyright"></span>
   <span class="app-footer-sep" aria-hidden="true"> | </span>
-  <a id="${ids.privacy}" class="app-footer-privacy" data-tap="openPrivacyPolicy" role="link">Privacy Policy</a>
+  <a id="${ids.privacy}" class="app-footer-privacy" data-tap="openPrivacyPolicy" role="link">${PRIVACY_LINK_TEXT}</a>
 </footer>`;
 }
 

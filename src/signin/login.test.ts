@@ -403,6 +403,45 @@ describe('restart with a stored session', () => {
     noFileHolds(TOKEN, PASSWORD);
   });
 
+  it('tells the caller once where the chain stops without handing back: at a message, or at a screen', async () => {
+    await storeSession(w);
+    w.company.down.add('getCompanyoptions');
+    const handover = vi.fn();
+    const stopped = vi.fn();
+    new Login().logininitialize(handover, stopped);
+    await settle();
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(handover).not.toHaveBeenCalled();
+    w.company.down.clear();
+    w.company.users.find((u) => u.username === 'demo')!.status = 'locked';
+    const again = vi.fn();
+    new Login().logininitialize(handover, again);
+    await settle();
+    expect(onSignInScreen()).toBe(true);
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('"online" while the chain waits for an answer starts no second run', async () => {
+    await storeSession(w);
+    let release: () => void = () => undefined;
+    const answering = w.dev.http.handler!;
+    w.dev.http.handler = async (req) => {
+      if (req.url.endsWith('/getCompanyoptions')) await new Promise<void>((r) => (release = r));
+      return answering(req);
+    };
+    const handover = vi.fn();
+    new Login().logininitialize(handover);
+    await settle();
+    w.dev.network.set(false);
+    w.dev.network.set(true);
+    await settle();
+    release();
+    await settle();
+    expect(w.methods().filter((m) => m === 'getCompanyoptions')).toHaveLength(1);
+    expect(handover).toHaveBeenCalledTimes(1);
+  });
+
   it('offline: hands over after the version check, sends nothing, and applies the stored limits', async () => {
     await storeSession(w, { appVars: { peopleobservedlimit: 50 } });
     w.dev.network.set(false);

@@ -77,6 +77,10 @@ onResetAppState(() => listening.dispose());
 
 export class Login {
   private setupCallback: (() => void) | undefined;
+  /** The caller's hook for a chain that ends without calling `setupCallback`. */
+  private stoppedCallback: (() => void) | undefined;
+  /** True from a start until the chain hands over or ends: an "online" then starts no second run. */
+  private inFlight = false;
   private showLogin = false;
   private currentScreen: 'company' | 'user' | undefined;
   private bgAuthDone = false;
@@ -100,9 +104,14 @@ export class Login {
 
   // Public operations
 
-  /** Starts the chain; the callback runs when a stored session is accepted and needs no screen. */
-  logininitialize(callback?: () => void): void {
+  /**
+   * Starts the chain; the callback runs when a stored session is accepted and needs no screen,
+   * `stopped` once when the chain ends anywhere else (a message, a screen of its own).
+   */
+  logininitialize(callback?: () => void, stopped?: () => void): void {
     this.setupCallback = callback;
+    this.stoppedCallback = stopped;
+    this.inFlight = true;
     this.loginErrorMsg = '';
     this.showLogin = false;
     this.bgAuthDone = false;
@@ -500,6 +509,8 @@ export class Login {
 
   private exitLogin(): void {
     this.signingIn = false;
+    this.inFlight = false;
+    this.stoppedCallback = undefined;
     this.killNetworkListeners();
     const callback = this.setupCallback;
     if (callback) callback();
@@ -508,6 +519,7 @@ export class Login {
 
   private prepareLoginProfile(): void {
     this.signingIn = false;
+    this.chainStopped();
     const companyURL = this.strUrl ?? asText(QVManager.appVars.actualurl);
     const profile = lookup('Profile')?.() ?? null;
     this.killNetworkListeners();
@@ -561,6 +573,7 @@ export class Login {
    * part to act on. Any other screen (the dashboard re-checking) stays as it is.
    */
   private endChain(text: string): void {
+    this.chainStopped();
     this.loginErrorMsg = text;
     this.signingIn = false;
     hideActivity();
@@ -581,7 +594,16 @@ export class Login {
 
   // Screens
 
+  /** The chain no longer runs on its own: it ended, or a screen of its own waits for the user. */
+  private chainStopped(): void {
+    this.inFlight = false;
+    const stopped = this.stoppedCallback;
+    this.stoppedCallback = undefined;
+    stopped?.();
+  }
+
   private putUpContainer(): void {
+    this.chainStopped();
     void device()
       .app.version()
       .then(setVersionLabels, () => undefined);
@@ -726,6 +748,7 @@ export class Login {
   }
 
   private openSSOPage(): void {
+    this.chainStopped();
     this.showLogin = true;
     this.currentScreen = 'user';
     this.isLoginTypeSSO = 0;
@@ -769,9 +792,11 @@ export class Login {
 
   private GetloginonlineNetwork(): void {
     dimNetworkControls(false);
-    // A sign-in the user started goes on; its own end leaves a screen that can go on.
+    // A sign-in the user started goes on; its own end leaves a screen that can go on. Any other
+    // run starts afresh: the answers of the one it supersedes are dropped.
     if (this.signingIn) return;
     this.newRun();
+    this.inFlight = true;
     this.loadLocalLanguage();
   }
 

@@ -11,6 +11,7 @@ import { WebServices } from '../SERVICES/webservices';
 import {
   appendAppInvalidWarn,
   MapchecklistsetupSucessHandler,
+  whenSetupMapStored,
   mapSiteAreaShiftSuccessHandler,
   updateObservationEntry,
 } from './storehelpers';
@@ -58,6 +59,16 @@ describe('the map handlers', () => {
     for (const file of ['mapchecklistsetup.txt', 'mapsitesareashifts.txt']) {
       expect(JSON.parse(dev.files.peek(`quorvelApp/${file}`) ?? ''), file).toEqual(answer);
     }
+  });
+
+  it('a reader of the set-up map waits until no write of it is under way', async () => {
+    const read: string[] = [];
+    const take = (): void => void read.push(dev.files.peek('quorvelApp/mapchecklistsetup.txt') ?? 'none');
+    whenSetupMapStored(take);
+    MapchecklistsetupSucessHandler({ checklistmapsites: { checklist: [] } });
+    whenSetupMapStored(take);
+    await settle();
+    expect(read).toEqual(['none', '{"checklistmapsites":{"checklist":[]}}']);
   });
 
   it('the server null answer is stored as it came', async () => {

@@ -8,6 +8,7 @@ import { sameCode } from '../base/values';
 import { lookup } from '../core/registry';
 import { Readwrite } from './readwrite';
 import { sharedReadwrite } from './sharedlists';
+import { onResetAppState } from '../base/appstate';
 
 export const SETUP_MAP_FILE = 'mapchecklistsetup.txt';
 export const SITE_AREA_SHIFT_MAP_FILE = 'mapsitesareashifts.txt';
@@ -25,9 +26,53 @@ function writeRefused(file: string): void {
   showAlert(caption('ALTTECHNICALISSUE'));
 }
 
+// Writes of the set-up map that have not ended, and the readers waiting for them to end.
+let setupMapWrites = 0;
+let setupMapReaders: (() => void)[] = [];
+
+function setupMapWriteEnded(): void {
+  setupMapWrites -= 1;
+  if (setupMapWrites > 0) return;
+  const readers = setupMapReaders;
+  setupMapReaders = [];
+  for (const read of readers) read();
+}
+
+/**
+ * Stores a MapChecklistSites answer whole as the set-up map; a refused write shows the
+ * technical-issue alert. `ended` hears whether it was stored.
+ */
+export function storeSetupMap(answer: unknown, ended?: (stored: boolean) => void): void {
+  setupMapWrites += 1;
+  sharedReadwrite().storeJson(
+    SETUP_MAP_FILE,
+    jsonText(answer),
+    () => {
+      setupMapWriteEnded();
+      ended?.(true);
+    },
+    () => {
+      setupMapWriteEnded();
+      writeRefused(SETUP_MAP_FILE);
+      ended?.(false);
+    },
+  );
+}
+
+/** Runs `read` once no write of the set-up map is under way, so it reads the newest stored map. */
+export function whenSetupMapStored(read: () => void): void {
+  if (setupMapWrites === 0) queueMicrotask(read);
+  else setupMapReaders.push(read);
+}
+
+onResetAppState(() => {
+  setupMapWrites = 0;
+  setupMapReaders = [];
+});
+
 /** Success callback of the set-up map fetch: stores the map, hiding the spinner without waiting. */
 export function MapchecklistsetupSucessHandler(answer: unknown): void {
-  sharedReadwrite().storeJson(SETUP_MAP_FILE, jsonText(answer), undefined, () => writeRefused(SETUP_MAP_FILE));
+  storeSetupMap(answer);
   hideActivity();
 }
 

@@ -29,11 +29,19 @@ function own(table: CaptionTable, key: string): unknown {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** Gives each default key its English text where the table lacks it or holds it blank; null stays. */
-export function tempDefineLang(): void {
-  for (const [key, text] of Object.entries(captionDefaults)) {
+/**
+ * Gives each key its text where the table lacks it or holds it blank (null stays). The text goes
+ * into the table itself, so every later screen sees it too.
+ */
+export function giveCaptionDefaults(defaults: Readonly<Record<string, string>>): void {
+  for (const [key, text] of Object.entries(defaults)) {
     if (isEmptyString(own(DefLangJs, key))) DefLangJs[key] = text;
   }
+}
+
+/** Gives each default key its English text where the table lacks it or holds it blank; null stays. */
+export function tempDefineLang(): void {
+  giveCaptionDefaults(captionDefaults);
 }
 
 /**
@@ -52,6 +60,20 @@ export function loadCaptionTable(table: unknown): boolean {
 export function caption(key: string): string {
   const v = own(DefLangJs, key);
   return v === undefined || v === null ? '' : String(v);
+}
+
+/** The caption of a key, or the screen's own text where the caption is missing or blank. */
+export function captionOr(key: string, fallback: string): string {
+  const text = caption(key);
+  return text.trim() === '' ? fallback : text;
+}
+
+/**
+ * The text of a message key: its caption, or where the loaded table has it blank the app's own
+ * English text for the key, so that no alert comes up empty.
+ */
+export function messageText(key: string): string {
+  return captionOr(key, builtInCaptions[key] ?? captionDefaults[key] ?? '');
 }
 
 /** A caption with its first "#####" replaced by the value. */

@@ -1,0 +1,132 @@
+// Shared steps of the browser tests that reach the dashboard: a first sign-in against the
+// stand-in, then the profile files a profile screen would write, put in the browser's file
+// system, and a restart, which signs in again in the background and opens the dashboard.
+import { expect, type Page, type Request, type Route } from '@playwright/test';
+
+export const PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'Walk-Safe-2026';
+
+/** The profile file the dashboard needs: the demo user's site. */
+export const DEMO_SITES = { sites: [{ ID: '11', Name: 'North Plant' }] };
+
+export function companyURL(baseURL: string | undefined): string {
+  return new URL(baseURL ?? 'http://127.0.0.1:8787').host;
+}
+
+/** The page method a request of this page calls ("appconfig" for the version table), or null. */
+export function methodOf(r: Request): string | null {
+  const u = new URL(r.url());
+  if (u.pathname.includes('/appversion/')) return 'appconfig';
+  if (!u.pathname.includes('/quorvelappcall.aspx/')) return null;
+  return u.pathname.slice(u.pathname.lastIndexOf('/') + 1);
+}
+
+/** The page methods this page calls from now on, in order. */
+export function pageMethods(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const m = methodOf(r);
+    if (m) seen.push(m);
+  });
+  return seen;
+}
+
+/** A page method's answer as the stand-in gives it, changed for this page only. */
+export async function changeAnswer(page: Page, method: string, change: (d: Record<string, unknown>) => void): Promise<void> {
+  await page.route(`**/quorvelappcall.aspx/${method}`, async (route: Route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { d: string };
+    const d = JSON.parse(answer.d) as Record<string, unknown>;
+    change(d);
+    await route.fulfill({ response, json: { d: JSON.stringify(d) } });
+  });
+}
+
+/** The answers of sign-in carry this `capaaccess` (undefined: the member is left out). */
+export async function answerCapaAccess(page: Page, capaaccess: unknown): Promise<void> {
+  await changeAnswer(page, 'GetUserAuthenticationversion', (d) => {
+    const login = d['login'] as Record<string, unknown> | undefined;
+    if (!login) return;
+    if (capaaccess === undefined) delete login['capaaccess'];
+    else login['capaaccess'] = capaaccess;
+  });
+}
+
+/** Writes JSON texts into the app data directory of the page's origin. */
+export async function writeAppFiles(page: Page, files: Record<string, unknown>): Promise<void> {
+  const texts = Object.fromEntries(Object.entries(files).map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]));
+  await page.evaluate(async (all) => {
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('quorvel-data', { create: true });
+    const app = await data.getDirectoryHandle('quorvelApp', { create: true });
+    for (const [name, text] of Object.entries(all)) {
+      const file = await app.getFileHandle(name, { create: true });
+      const w = await file.createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, texts);
+}
+
+/** Reads one file of the app data directory; null when it is missing. */
+export async function readAppFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (fname) => {
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('quorvel-data');
+    const app = await data.getDirectoryHandle('quorvelApp');
+    try {
+      return await (await (await app.getFileHandle(fname)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** A first sign-in on the company URL and sign-in screens; it ends at the profile hand-over. */
+export async function firstSignIn(page: Page, baseURL: string | undefined, username = 'demo', path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
+  await page.locator('#companyUrl').fill(companyURL(baseURL));
+  await page.locator('#app_validateUrlBtn').tap();
+  await expect(page.locator('#divlogin .login-wrapper')).toBeVisible();
+  await page.locator('#userid').fill(username);
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#app_loginBtn').tap();
+  await expect(page.locator('#diverrorlogin')).toHaveText(/profile screen is not available/);
+}
+
+export interface DashboardStart {
+  username?: string;
+  /** Files stored besides "sites.txt" before the restart. */
+  files?: Record<string, unknown>;
+  /** The page the app runs in (the app itself, or a harness page that runs it). */
+  path?: string;
+}
+
+/** From a first sign-in to the dashboard: the profile files stored, then a restart. */
+export async function reachDashboard(page: Page, baseURL: string | undefined, start: DashboardStart = {}): Promise<void> {
+  await firstSignIn(page, baseURL, start.username, start.path);
+  await writeAppFiles(page, { 'sites.txt': DEMO_SITES, ...start.files });
+  await page.reload();
+  await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
+}
+
+/** The message of the next alert, which is then closed (alerts come one at a time). */
+export async function alertText(page: Page): Promise<string> {
+  const message = page.locator('.native-dialog .native-dialog-message').first();
+  await expect(message).toBeVisible();
+  const id = (await message.getAttribute('id')) ?? '';
+  const text = (await message.textContent()) ?? '';
+  await page.locator('.native-dialog-button').first().click();
+  await expect(page.locator(`[id="${id}"]`)).toHaveCount(0);
+  return text;
+}
+
+/** The messages of the alerts shown until none is left and the spinner is down. */
+export async function allAlerts(page: Page, count: number): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) texts.push(await alertText(page));
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
+  await expect(page.locator('.native-dialog')).toHaveCount(0);
+  return texts;
+}

@@ -1,0 +1,17 @@
+// The signed-in user's corrective-action rights, read the one way every screen reads them: a
+// right is granted only by a non-zero number (or its text); a missing value grants nothing.
+import { QVManager } from './qvmanager';
+import { asNumber, isGranted } from '../base/values';
+
+/** No corrective actions, listing only (`capaaccess` 2), or creating and listing. */
+export type CapaAccess = 'none' | 'list' | 'full';
+
+export function capaAccess(value: unknown = QVManager.authInfo.capaaccess): CapaAccess {
+  if (!isGranted(value)) return 'none';
+  return asNumber(value) === 2 ? 'list' : 'full';
+}
+
+/** Whether the user may delete corrective actions. */
+export function mayDeleteCapa(value: unknown = QVManager.authInfo.deletecapa): boolean {
+  return isGranted(value);
+}

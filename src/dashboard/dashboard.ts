@@ -1,0 +1,351 @@
+// The dashboard: the hub the user lands on after sign-in and returns to from every screen. A new
+// object is made at every entry; the live one (the latest made) alone reacts to the device going
+// offline, coming online and resuming. While the last version check was made offline, a build
+// online runs the sign-in chain again before the tiles are set up.
+import { onResetAppState } from '../base/appstate';
+import { flags } from '../base/flags';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { device } from '../platform/device';
+import { hideActivity, showActivity, showAlert } from '../core/dialogs';
+import { caption, giveCaptionDefaults, messageText } from '../core/LANGUAGES/deflang';
+import { setCaptionMarkup } from '../core/markup';
+import { isProvided, lookup, type AppNotificationLike, type AppSupportLike, type DashBoardLike } from '../core/registry';
+import { capaAccess } from '../core/rights';
+import { isRecord } from '../base/values';
+import { Readwrite } from '../storage/readwrite';
+import { CARD_LIST_FILE, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard, objmasterCard } from '../storage/sharedlists';
+import { fillFooterCaptions } from '../shell/footer';
+import { DASHBOARD_CONTAINER, showDashboard } from '../shell/home';
+import { screenScope, showScreen, shownScreen, type ScreenScope } from '../shell/screens';
+import { onTap } from '../shell/taps';
+import { touchScroll } from '../shell/touchscroll';
+import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
+import { ObservationTileCheck, SITES_FILE, type ObservationTileState } from './observationtile';
+import { BELL_ICON, DASH, MARKUP_CAPTIONS, SUPPORT_ICON, SYNC_BADGE, TEXT_CAPTIONS } from './template';
+
+/** Captions the dashboard gives a text when they are blank; later screens read them too. */
+export const HOME_CAPTION_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
+  LBLCAPACREATE: 'Create Corrective Action',
+  LBLCAPADESCRIPTION: 'Create corrective actions for unsafe observations',
+  LBLMYCAPA: 'My Corrective Action(s)',
+  LBLMYCAPADESC: 'Track, Review  and  Update Corrective Actions',
+  LBLCAMERA: 'Camera',
+  LBLGALLERY: 'Gallery',
+  LBLCAPTUREPICTURE: 'Capture Picture',
+});
+
+/** Every logout icon of the app: the dashboard's and the one each other screen carries. */
+const LOGOUT_ICONS = `#${DASH.logout}, [id="divLogout"]`;
+
+type Live = DisposableStore & { owner?: DashBoard };
+
+/** The one app-wide registration: the live dashboard's "offline", "online" and "resume" handlers. */
+const registration = new MutableDisposable<Live>();
+/** True while a sign-in chain started by a dashboard runs: no second one starts meanwhile. */
+let chainRunning = false;
+/** The dashboard made last: a chain that ends sets up its screen. */
+const made: { latest: DashBoard | null } = { latest: null };
+
+onResetAppState(() => {
+  registration.dispose();
+  chainRunning = false;
+  made.latest = null;
+});
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function onDashboard(selector: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#${DASHBOARD_CONTAINER} ${selector}`);
+}
+
+function setEnabled(elements: Iterable<Element | null>, enabled: boolean): void {
+  for (const e of elements) e?.classList.toggle('disabledli', !enabled);
+}
+
+function isOnline(): boolean {
+  return device().network.connectionType() !== 'none';
+}
+
+function configValidated(): boolean {
+  return isProvided('isConfigValidated') ? lookup('isConfigValidated')!() : true;
+}
+
+function syncRunBusy(): boolean {
+  return isProvided('isSyncRunBusy') ? lookup('isSyncRunBusy')!() : false;
+}
+
+/** Leaving the dashboard for a screen that returns through a new one: no dashboard reacts meanwhile. */
+function emptyRegistration(): void {
+  registration.dispose();
+}
+
+/**
+ * Runs the sign-in chain again, at most one at a time. However it ends (handed back, at a
+ * message, at a screen of its own), the latest dashboard's screen is set up, so its tiles are
+ * never left without handlers.
+ */
+function runSignInChain(): void {
+  if (chainRunning) return;
+  const make = lookup('Login');
+  if (!make) {
+    made.latest?.initialize();
+    return;
+  }
+  chainRunning = true;
+  showActivity();
+  const ended = (): void => {
+    chainRunning = false;
+    made.latest?.initialize();
+  };
+  make().logininitialize(ended, ended);
+}
+
+export class DashBoard implements DashBoardLike {
+  private notification: AppNotificationLike | null = null;
+  private support: AppSupportLike | null = null;
+  private readonly tileState: ObservationTileState = { siteIDs: '', downloadedSetups: [] };
+  private scope: ScreenScope | null = null;
+
+  constructor() {
+    made.latest = this;
+    const network = device().network;
+    const handlers: Live = Object.assign(new DisposableStore(), { owner: this });
+    handlers.add(network.on('offline', () => this.whileLive(() => this.GetOfflineNetwork())));
+    handlers.add(network.on('online', () => this.whileLive(() => this.GetonlineNetwork())));
+    handlers.add(device().lifecycle.onResume(() => this.whileLive(() => this.resumeApp())));
+    // The earlier dashboard's handlers end here.
+    registration.value = handlers;
+  }
+
+  /** Builds the dashboard; the caller shows `divDashboard` afterwards. */
+  dashboardintialize(): void {
+    this.scope = screenScope(DASHBOARD_CONTAINER);
+    const online = isOnline();
+    this.notification = lookup('AppNotification')?.() ?? null;
+    this.support = lookup('AppSupport')?.() ?? null;
+    this.notification?.refreshNotificationList();
+    if (configValidated()) {
+      this.initialize();
+    } else if (online) {
+      showActivity();
+      this.getCaptionHome();
+      runSignInChain();
+    } else {
+      // The offline handler's steps, all but its return to the dashboard: this is that dashboard.
+      this.enableFor(false);
+      device().splash.hide();
+      this.initialize();
+    }
+  }
+
+  private whileLive(handler: () => void): void {
+    if (registration.value?.owner === this) handler();
+  }
+
+  /** A callback that only draws on the dashboard; once the user has left, it only hides the spinner. */
+  private drawing(step: () => void): () => void {
+    return () => {
+      if (this.scope?.active) step();
+      else hideActivity();
+    };
+  }
+
+  // Screen set-up
+
+  /** The screen set-up: captions, finger scrolling, taps, enabling, badge, the set-up list. */
+  initialize(): void {
+    device().splash.hide();
+    this.getCaptionHome();
+    if (!flags.isAndroid) touchScroll(DASH.layout);
+    this.bindTaps();
+    this.enableFor(isOnline());
+    loadMasterCard(() => {
+      if (this.scope?.active) this.showUnsyncCardCount();
+    });
+    loadChecklistSetups();
+    hideActivity();
+  }
+
+  private getCaptionHome(): void {
+    giveCaptionDefaults(HOME_CAPTION_DEFAULTS);
+    for (const [id, key] of TEXT_CAPTIONS) {
+      const target = byId(id);
+      if (target) target.textContent = caption(key);
+    }
+    for (const [id, key] of MARKUP_CAPTIONS) {
+      const target = byId(id);
+      if (target) setCaptionMarkup(target, caption(key));
+    }
+    fillFooterCaptions({ copyright: DASH.copyright, privacy: DASH.privacy });
+    const buttons = document.querySelectorAll('.qv-dialog .qv-btn');
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (first) first.textContent = caption('LBLCAMERA');
+    if (last && last !== first) last.textContent = caption('LBLGALLERY');
+  }
+
+  /** One handler per tile and icon however often the dashboard is built: binding replaces. */
+  private bindTaps(): void {
+    onTap(byId(DASH.profile), () => this.prepareProfile());
+    onTap(byId(DASH.checklist), () => this.preparechecklist());
+    onTap(byId(DASH.observation), () => this.prepareObservationEntry());
+    onTap(byId(DASH.sync), () => this.preparesync());
+    onTap(byId(DASH.createCapa), () => this.prepareCreateCAPA());
+    onTap(byId(DASH.myCapa), () => this.prepareMyCAPA());
+    onTap(onDashboard(BELL_ICON), () => this.prepareNotification());
+    onTap(onDashboard(SUPPORT_ICON), () => this.prepareSupport());
+  }
+
+  /**
+   * The enabling table: offline only the observation tile takes taps; online every tile and icon
+   * does, but the corrective-action tiles as the user's right allows (listing only: My CAPA).
+   */
+  private enableFor(online: boolean): void {
+    const access = capaAccess();
+    setEnabled([byId(DASH.observation)], true);
+    setEnabled(
+      [byId(DASH.profile), byId(DASH.checklist), byId(DASH.sync), onDashboard(BELL_ICON), onDashboard(SUPPORT_ICON)],
+      online,
+    );
+    setEnabled(document.querySelectorAll(LOGOUT_ICONS), online);
+    setEnabled([byId(DASH.createCapa)], online && access === 'full');
+    setEnabled([byId(DASH.myCapa)], online && access !== 'none');
+  }
+
+  private showUnsyncCardCount(): void {
+    const badge = onDashboard(SYNC_BADGE);
+    if (!badge) return;
+    const n = getUnsyncedCardCount(objmasterCard);
+    badge.textContent = n > 0 ? String(n) : '';
+    badge.hidden = n === 0;
+  }
+
+  // Tiles and icons
+
+  private prepareProfile(): void {
+    const make = lookup('Profile');
+    this.leaveFor(make && (() => make().ProfileIntialize('dashboard')), NOT_IN_THIS_VERSION.profile);
+  }
+
+  /** The set-up screen shows at once, before the sites' IDs have been read. */
+  private preparechecklist(): void {
+    const make = lookup('Checklist');
+    this.leaveFor(
+      make &&
+        (() => {
+          const checklist = make();
+          showScreen('divchecklist');
+          new Readwrite().retrieveJsonIDS(
+            SITES_FILE,
+            (ids) => checklist.ChecklistsetupIntialize(ids),
+            () => checklist.ChecklistsetupIntialize(''),
+            0,
+          );
+        }),
+      NOT_IN_THIS_VERSION.checklist,
+    );
+  }
+
+  private prepareObservationEntry(): void {
+    new ObservationTileCheck(this.tileState, {
+      open: () => this.openObservationEntry(),
+      drawing: (step) => this.drawing(step),
+    }).run();
+  }
+
+  private openObservationEntry(): void {
+    const make = lookup('ObservationEntry');
+    this.leaveFor(
+      make &&
+        (() => {
+          make().observationentryIntialize();
+          showScreen('divObservationEntry');
+        }),
+      NOT_IN_THIS_VERSION.observationEntry,
+    );
+  }
+
+  private preparesync(): void {
+    showActivity();
+    const noCards = this.drawing(() => {
+      hideActivity();
+      showAlert(messageText('ALTHOMEENTEROBSERVATION'));
+    });
+    new Readwrite().retrieveJson(
+      CARD_LIST_FILE,
+      (value) => {
+        if (cardEntriesOf(value).length === 0) noCards();
+        else this.drawing(() => this.openSync(value))();
+      },
+      noCards,
+    );
+  }
+
+  /** The network registration stays: the offline handler brings the user back from the sync screen. */
+  private openSync(cardList: unknown): void {
+    const make = lookup('Sync');
+    if (!make) {
+      tellNotAvailable(NOT_IN_THIS_VERSION.sync);
+      return;
+    }
+    make().syncIntialize(cardList, false);
+    showScreen('divSyncAll');
+  }
+
+  private prepareCreateCAPA(): void {
+    this.leaveFor(lookup('CreateCAPA'), NOT_IN_THIS_VERSION.createCapa);
+  }
+
+  private prepareMyCAPA(): void {
+    this.leaveFor(lookup('MyCAPA'), NOT_IN_THIS_VERSION.myCapa);
+  }
+
+  private prepareNotification(): void {
+    const notification = this.notification;
+    this.leaveFor(notification && (() => notification.showNotification()), NOT_IN_THIS_VERSION.notifications);
+  }
+
+  private prepareSupport(): void {
+    const support = this.support;
+    this.leaveFor(support && (() => support.showSupport()), NOT_IN_THIS_VERSION.support);
+  }
+
+  /** Leaves the dashboard for a screen that opens at once; one that is missing is only told. */
+  private leaveFor(open: (() => void) | null, missing: string): void {
+    if (!open) {
+      tellNotAvailable(missing);
+      return;
+    }
+    emptyRegistration();
+    open();
+  }
+
+  // Network handlers (the live dashboard's only)
+
+  private GetOfflineNetwork(): void {
+    this.enableFor(false);
+    device().splash.hide();
+    const shown = shownScreen();
+    // A sync run with a request or a write in flight finishes on its own screen.
+    if (shown === 'divSyncAll' && syncRunBusy()) return;
+    if (shown === 'divSyncAll' || shown === 'divchecklist') showDashboard();
+  }
+
+  private GetonlineNetwork(): void {
+    this.enableFor(true);
+    if (!configValidated()) runSignInChain();
+    if (this.notification && !this.notification.isRefreshed) this.notification.refreshNotificationList();
+  }
+
+  private resumeApp(): void {
+    if (!configValidated()) runSignInChain();
+  }
+}
+
+/** The card list a sync is started with: the file's entries, or none. */
+export function cardEntriesOf(value: unknown): unknown[] {
+  const list = isRecord(value) ? value['masterCard'] : undefined;
+  return Array.isArray(list) ? list : [];
+}

@@ -1,0 +1,22 @@
+// What the browser tests see of the running app, in the test build only: the live timers, and a
+// dashboard built again as a screen's Home builds it.
+import { liveTimerCount } from '../base/timers';
+import { showDashboard } from '../shell/home';
+
+export interface AppHooks {
+  timers(): number;
+  home(): void;
+}
+
+declare global {
+  interface Window {
+    qvApp?: AppHooks;
+  }
+}
+
+export function installAppHooks(): void {
+  window.qvApp = {
+    timers: liveTimerCount,
+    home: () => void showDashboard(),
+  };
+}
