@@ -6,6 +6,7 @@ import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
 import { Checklist } from '../setup/checklist';
 import { getChecklistSetUP } from '../setup/template';
+import { getProfile } from '../profile/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -30,7 +31,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     module: 'COMMON/login',
     load: () => import('../signin/login').then(({ Login }) => ({ Login: () => new Login() })),
   },
-  { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
+  {
+    container: screen('divProfile', 'skn_uiContainer'),
+    template: getProfile,
+    module: 'COMMON/profile',
+    load: () => import('../profile/profile').then(({ profileProvides }) => profileProvides()),
+  },
   { container: screen('divDashboard', 'skn_uiContainer'), module: 'COMMON/dashboard' },
   {
     container: screen('divchecklist', 'skn_uiContainer'),

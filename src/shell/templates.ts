@@ -10,11 +10,13 @@ export interface HeaderIds {
   /** Home and help icons, on every app screen but the dashboard. */
   home?: string;
   help?: string;
+  /** Extra classes of the home icon (a screen whose home starts hidden). */
+  homeClass?: string;
 }
 
 export function commonHeader(ids: HeaderIds): string {
   const home = ids.home
-    ? `<div id="${ids.home}" class="app-header-icon app-home" role="button" aria-label="Home"></div>`
+    ? `<div id="${ids.home}" class="app-header-icon app-home${ids.homeClass ? ` ${ids.homeClass}` : ''}" role="button" aria-label="Home"></div>`
     : '';
   const help = ids.help
     ? `<div id="${ids.help}" class="app-header-icon app-help" role="button" aria-label="Help"></div>`

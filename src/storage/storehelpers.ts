@@ -24,9 +24,24 @@ function writeRefused(file: string): void {
   showAlert(caption('ALTTECHNICALISSUE'));
 }
 
+/** Stores a set-up map answer whole; `done` once stored, `failed` when the write is refused. */
+export function storeChecklistSiteMap(answer: unknown, done?: () => void, failed?: () => void): void {
+  sharedReadwrite().storeJson(SETUP_MAP_FILE, jsonText(answer), () => done?.(), () => (failed ?? (() => writeRefused(SETUP_MAP_FILE)))());
+}
+
+/** Stores a site, area and shift map answer whole; `done` once stored, `failed` when the write is refused. */
+export function storeSiteAreaShiftMap(answer: unknown, done?: () => void, failed?: () => void): void {
+  sharedReadwrite().storeJson(
+    SITE_AREA_SHIFT_MAP_FILE,
+    jsonText(answer),
+    () => done?.(),
+    () => (failed ?? (() => writeRefused(SITE_AREA_SHIFT_MAP_FILE)))(),
+  );
+}
+
 /** Success callback of the set-up map fetch: stores the map, hiding the spinner without waiting. */
 export function MapchecklistsetupSucessHandler(answer: unknown): void {
-  sharedReadwrite().storeJson(SETUP_MAP_FILE, jsonText(answer), undefined, () => writeRefused(SETUP_MAP_FILE));
+  storeChecklistSiteMap(answer);
   hideActivity();
 }
 
@@ -35,17 +50,15 @@ export function prepareProfile(): void {
   lookup('profileDashboard')?.();
 }
 
+/** The end of a profile save, once everything is stored: the message, then the dashboard. */
+export function profileSaved(): void {
+  showAlert(caption('ALTPROFILESAVED'));
+  prepareProfile();
+}
+
 /** Success callback of the site, area and shift map fetch that ends a profile save. */
 export function mapSiteAreaShiftSuccessHandler(answer: unknown): void {
-  sharedReadwrite().storeJson(
-    SITE_AREA_SHIFT_MAP_FILE,
-    jsonText(answer),
-    () => {
-      showAlert(caption('ALTPROFILESAVED'));
-      prepareProfile();
-    },
-    () => writeRefused(SITE_AREA_SHIFT_MAP_FILE),
-  );
+  storeSiteAreaShiftMap(answer, profileSaved);
 }
 
 function statusOf(cardText: unknown): unknown {
