@@ -50,8 +50,8 @@ function consoleLines(page: Page): string[] {
 const urlPart = (page: Page) => page.locator('#divlogin .validate-url-wrapper');
 const signInPart = (page: Page) => page.locator('#divlogin .login-wrapper');
 const errorArea = (page: Page) => page.locator('#diverrorlogin');
-/** The hand-over's message while the profile screen is not part of the app. */
-const PROFILE_NOT_AVAILABLE = /profile screen is not available/;
+/** Where the hand-over ends for a user without a profile. */
+const profileScreen = (page: Page) => page.locator('#divProfile');
 
 async function submitCompany(page: Page, typed: string): Promise<void> {
   await expect(urlPart(page)).toBeVisible();
@@ -93,7 +93,10 @@ async function firstSignIn(page: Page, company: string, username = 'newobserver'
   await page.goto('/');
   await submitCompany(page, company);
   await signIn(page, username);
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+  await expect(profileScreen(page)).toHaveClass(/showscreen/);
+  // The profile screen's own requests are over before the caller looks at the next ones.
+  await expect(page.locator('#divProfile #shift option:not([disabled])').first()).toBeAttached();
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
 }
 
 /** The requests of one sign-in, in order: the version table (https, then http on loopback), options, captions, authentication, captions. */
@@ -125,9 +128,8 @@ test.describe('sign-in against the stand-in', () => {
     expect(tableURLs).toEqual(['https:', 'http:']);
 
     await signIn(page, 'newobserver');
-    // The hand-over goes to the profile screen, which this version does not have: the user is told so.
-    await expect(page.locator('#divlogin')).toHaveClass(/showscreen/);
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    // A user without a profile is handed over to the profile screen.
+    await expect(profileScreen(page)).toHaveClass(/showscreen/);
     expect(requests.map(methodOf).slice(0, SIGN_IN_CHAIN.length)).toEqual(SIGN_IN_CHAIN);
     const files = await appFiles(page);
     expect(Object.keys(files)).toEqual(expect.arrayContaining(['appvars.txt', 'config.txt', 'lang.txt', 'login.txt']));
@@ -148,10 +150,9 @@ test.describe('sign-in against the stand-in', () => {
     // The kept credential is the server's token, never the typed password.
     expect(auth['password']).not.toBe(PASSWORD);
     expect(String(auth['password'])).not.toBe('');
-    await expect(urlPart(page)).toBeHidden();
-    // No screen of the chain: only the hand-over's own message, and no form that would not react.
-    await expect(signInPart(page)).toBeHidden();
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    // No screen of the chain: the hand-over finds no profile and opens the profile screen.
+    await expect(profileScreen(page)).toHaveClass(/showscreen/);
+    await expect(page.locator('#divlogin')).not.toHaveClass(/showscreen/);
   });
 
   test('restart offline: the stored session goes on and no request is sent', async ({ page, baseURL }) => {
@@ -160,10 +161,8 @@ test.describe('sign-in against the stand-in', () => {
     const requests = serverRequests(page);
     await page.reload();
     await expect(page.locator('.native-splash')).toHaveCount(0);
-    await expect(urlPart(page)).toBeHidden();
-    await expect(signInPart(page)).toBeHidden();
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
-    await expect(page.locator('#divlogin .app-version')).toHaveText(/^\d+\.\d+\.\d+$/);
+    await expect(profileScreen(page)).toHaveClass(/showscreen/);
+    await expect(page.locator('#divProfile .app-version')).toHaveText(/^\d+\.\d+\.\d+$/);
     expect(requests.map(methodOf).filter((m) => SIGN_IN_REQUESTS.includes(m))).toEqual([]);
   });
 
