@@ -89,7 +89,7 @@ function byAreaID(a: { id: string; at: number }, b: { id: string; at: number }):
  * The chosen sub-areas as the server keeps them: one "area|id~id" entry per area with at least
  * one chosen, joined with ",". `areaOrder` is the area select's order.
  */
-export function subareaText(selection: AreaSelection, areaOrder: readonly string[]): string {
+export function subareaText(selection: Readonly<Record<string, readonly unknown[]>>, areaOrder: readonly string[]): string {
   const entries = Object.entries(selection)
     .map(([area, ids]) => ({ id: area, ids: (Array.isArray(ids) ? ids : []).map(idOf).filter((id) => id !== '') }))
     .filter((e) => e.ids.length > 0)

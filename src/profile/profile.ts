@@ -248,10 +248,15 @@ export class Profile {
   }
 
   gotoHelp(): void {
-    byId('divhelp')?.classList.add('help');
+    const help = byId('divhelp');
     byId('divHelpTopLayout')?.classList.add('helpTopLayout');
     const content = byId(CONTENT);
     if (content) content.scrollTop = 0;
+    if (!help) return;
+    help.classList.add('help');
+    // The hint points up at the site select, just below it.
+    const target = select('site')?.getBoundingClientRect();
+    if (target && target.height > 0) help.style.paddingTop = `${Math.max(0, target.bottom - help.getBoundingClientRect().top + 4)}px`;
   }
 
   removeHelp(): void {

@@ -114,7 +114,7 @@ describe('the full restore', () => {
       entry({ ID: 'OE99.txt', cardid: '99', isCountable: true }),
     ];
     w.seed('mastercarddetails.txt', { masterCard: stored });
-    for (const e of stored) w.seed(e.ID, `card ${e.ID}`);
+    for (const e of stored) w.seed(String(e.ID), `card ${String(e.ID)}`);
     objmasterCard.masterCard.push(...structuredClone(stored));
     w.answers['Getmastercards'] = {
       masterCard: [
