@@ -127,7 +127,7 @@ test.describe('the first profile of a new user', () => {
 
     // Two areas by tapping their options, then one sub-area taken out in the picker.
     await page.locator('#divProfile #area option', { hasText: 'Assembly Line A' }).click();
-    await page.locator('#divProfile #area option', { hasText: 'Assembly Line B' }).click();
+    await page.locator('#divProfile #area option', { hasText: 'Assembly Line B' }).tap();
     await page.locator('#divProfile #shift').selectOption(['1101']);
     expect(await optionTexts(page, 'area', true)).toEqual(['Assembly Line A', 'Assembly Line B']);
     await expect(page.locator('#proAreamaindiv .multiselect-inputbox')).toHaveText('2 selected');

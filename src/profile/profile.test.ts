@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { caption } from '../core/LANGUAGES/deflang';
-import { lookup } from '../core/registry';
 import { QVManager } from '../core/qvmanager';
 import { appManagerJSON } from '../CONFIG/limits';
 import { setPlatformFlags } from '../base/flags';
 import { shownScreen, showScreen } from '../shell/screens';
-import { AREA_SHIFT, choose, methods, optionsOf, profileWorld, tap, type ProfileWorld } from './profile.testkit';
+import { AREA_SHIFT, choose, methods, openProfile, optionsOf, profileWorld, tap, type ProfileWorld } from './profile.testkit';
 import { profileState } from './state';
 import type { ProfileMode } from '../core/registry';
 
@@ -16,11 +15,7 @@ beforeEach(() => {
   w = profileWorld();
 });
 
-async function open(mode: ProfileMode = 'dashboard'): Promise<void> {
-  lookup('Profile')!().ProfileIntialize(mode);
-  if (mode === 'FromProfile') showScreen('divProfile');
-  await w.settle();
-}
+const open = (mode?: ProfileMode): Promise<void> => openProfile(w, mode);
 
 const summary = (row: 'proAreamaindiv' | 'proShiftmaindiv'): string => document.querySelector(`#${row} .multiselect-inputbox`)!.textContent ?? '';
 const subareaInput = (): HTMLInputElement | null => document.querySelector('#profileSubareaSearchField');

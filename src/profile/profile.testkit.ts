@@ -7,9 +7,9 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { fillTemplate } from '../core/markup';
-import { provide } from '../core/registry';
+import { lookup, provide, type ProfileMode } from '../core/registry';
 import { createServices } from '../SERVICES/webservices';
-import { containerMarkup } from '../shell/screens';
+import { containerMarkup, showScreen } from '../shell/screens';
 import { attachFastTap } from '../shell/taps';
 import { traceSwitch } from '../base/trace';
 import { settle as settleOn } from '../testing/settle';
@@ -164,6 +164,13 @@ export function profileWorld(): ProfileWorld {
     Login: () => ({ logininitialize: () => world.events.push('sign-in') }),
   });
   return world;
+}
+
+/** Opens the profile screen as its openers do (the caller shows it in mode "FromProfile"), and waits. */
+export async function openProfile(w: ProfileWorld, mode: ProfileMode = 'dashboard'): Promise<void> {
+  lookup('Profile')!().ProfileIntialize(mode);
+  if (mode === 'FromProfile') showScreen('divProfile');
+  await w.settle();
 }
 
 /** The methods called, in order. */

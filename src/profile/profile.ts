@@ -368,6 +368,7 @@ export class Profile {
   private clearAreaShift(): void {
     profileState.areaList = [];
     profileState.shiftList = [];
+    profileState.selectedSubareaList = {};
     selarea.area.splice(0);
     selshift.shift.splice(0);
     select('area')?.replaceChildren();
@@ -680,8 +681,7 @@ export class Profile {
           return;
         }
         if (list.masterCard.length === 0) {
-          profileState.siteIDexists = siteID;
-          this.fetchAreaShift(siteID);
+          this.fetchNewSite(siteID);
           return;
         }
         if (getUnsyncedCardCount(list) > 0) {
@@ -701,6 +701,13 @@ export class Profile {
     );
   }
 
+  /** The old site's lists leave the screen at once: nothing of them can be submitted under the new site. */
+  private fetchNewSite(siteID: string): void {
+    profileState.siteIDexists = siteID;
+    this.clearAreaShift();
+    this.fetchAreaShift(siteID);
+  }
+
   /** The wipe of a confirmed change runs to its end; only then is the new site fetched. */
   private changeSite(siteID: string): void {
     const wasSiteChange = profileState.isSiteChange;
@@ -709,9 +716,8 @@ export class Profile {
       SESSION_FILES,
       () => {
         trace('site change: local data deleted');
-        profileState.siteIDexists = siteID;
         this.showHome(false);
-        if (this.scope?.active) this.fetchAreaShift(siteID);
+        if (this.scope?.active) this.fetchNewSite(siteID);
         else hideActivity();
       },
       (why, deleted) => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { caption } from '../core/LANGUAGES/deflang';
-import { lookup, type ProfileMode } from '../core/registry';
+import type { ProfileMode } from '../core/registry';
 import { makeOption } from '../shell/forms/cardelements';
 import { setPlatformFlags } from '../base/flags';
-import { showScreen, shownScreen } from '../shell/screens';
+import { shownScreen } from '../shell/screens';
 import { objmasterCard } from '../storage/sharedlists';
-import { AREA_SHIFT, choose, methods, optionsOf, profileWorld, tap, type ProfileWorld } from './profile.testkit';
+import { AREA_SHIFT, choose, methods, openProfile, optionsOf, profileWorld, tap, type ProfileWorld } from './profile.testkit';
 import { profileState } from './state';
 
 let w: ProfileWorld;
@@ -15,11 +15,7 @@ beforeEach(() => {
   w = profileWorld();
 });
 
-async function open(mode: ProfileMode = 'dashboard'): Promise<void> {
-  lookup('Profile')!().ProfileIntialize(mode);
-  if (mode === 'FromProfile') showScreen('divProfile');
-  await w.settle();
-}
+const open = (mode?: ProfileMode): Promise<void> => openProfile(w, mode);
 
 async function submit(areas = ['7', '12'], shifts = ['1']): Promise<void> {
   choose('area', areas);

@@ -19,15 +19,19 @@ export interface ProfileScreenState {
   siteIDexists: string;
 }
 
-export const profileState: ProfileScreenState = {
-  areaList: [],
-  shiftList: [],
-  selectedSubareaList: {},
-  isAreaLoaded: false,
-  isShiftLoaded: false,
-  isSiteChange: false,
-  siteIDexists: '',
-};
+function initialState(): ProfileScreenState {
+  return {
+    areaList: [],
+    shiftList: [],
+    selectedSubareaList: {},
+    isAreaLoaded: false,
+    isShiftLoaded: false,
+    isSiteChange: false,
+    siteIDexists: '',
+  };
+}
+
+export const profileState: ProfileScreenState = initialState();
 
 /**
  * The caption key of the first restore that failed in this app run, or null. Once set, the sign-in
@@ -45,14 +49,6 @@ export function noteRestoreFailure(key: string): void {
 }
 
 onResetAppState(() => {
-  Object.assign(profileState, {
-    areaList: [],
-    shiftList: [],
-    selectedSubareaList: {},
-    isAreaLoaded: false,
-    isShiftLoaded: false,
-    isSiteChange: false,
-    siteIDexists: '',
-  });
+  Object.assign(profileState, initialState());
   failedRestore = null;
 });

@@ -161,7 +161,8 @@ function readKept(names: readonly string[], done: (kept: KeptFile[]) => void, fa
         kept.push({ name, text });
         next(i + 1);
       },
-      () => failed(),
+      // A file that is not there has nothing to keep; one that cannot be read stops the wipe.
+      (e) => (e instanceof FileSystemError && e.code === 'NotFound' ? next(i + 1) : failed()),
       'text',
     );
   };
