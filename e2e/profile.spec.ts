@@ -456,5 +456,17 @@ test.describe('a change of site', () => {
     expect(called(requests, 'insertUserProfile')).toHaveLength(0);
     await changeSite(page, '13');
     await expect(page.locator('#divProfile #area option', { hasText: 'Inbound' })).toBeAttached();
+    await expect(spinner(page)).toHaveCount(0);
+
+    // Select All by a real tap and by a click: every shift, then none.
+    await page.locator('#selectAllShift').tap();
+    expect(await optionTexts(page, 'shift', true)).toEqual(['Early', 'Late', 'Weekend']);
+    await expect(page.locator('#proShiftmaindiv .multiselect-inputbox')).toHaveText('3 selected');
+    await expect(page.locator('#selectAllShift')).toHaveClass(/checked/);
+    // A click right after a touch would count as that touch's own click.
+    await page.waitForTimeout(700);
+    await page.locator('#selectAllShift').click();
+    expect(await optionTexts(page, 'shift', true)).toEqual([]);
+    await expect(page.locator('#selectAllShift')).not.toHaveClass(/checked/);
   });
 });

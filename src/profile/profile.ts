@@ -184,6 +184,8 @@ export class Profile {
     for (const id of ['site', 'area', 'shift'] as const) select(id)?.replaceChildren();
     profileState.areaList = [];
     profileState.shiftList = [];
+    this.setAllMark('area', false);
+    this.setAllMark('shift', false);
     this.removeSubareaStrip();
     this.refreshSummaries();
   }
@@ -516,8 +518,9 @@ export class Profile {
 
   /** The mark decides: off chooses every option, on chooses none. */
   private selectAll(ev: Event, kind: 'area' | 'shift'): void {
-    // The label's own click on its hidden box is the same tap.
+    // The label's own click on its hidden box would be the same tap again.
     if (ev.target instanceof HTMLInputElement) return;
+    if (ev.cancelable) ev.preventDefault();
     const box = this.allBox(kind);
     if (!box) return;
     const on = !box.classList.contains('checked');
