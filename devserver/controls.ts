@@ -135,7 +135,11 @@ const POST: Record<string, Handler> = {
     const times = b['times'] === undefined || b['times'] === null ? null : Number(b['times']);
     if (!Number.isInteger(ms) || ms < 0 || ms > 120_000) throw new ControlError(400, 'ms must be a whole number from 0 to 120000');
     if (times !== null && (!Number.isInteger(times) || times < 1)) throw new ControlError(400, 'times must be a whole number above 0');
-    d.faults.set({ method, kind: b['kind'], ms, remaining: times });
+    const match = b['match'];
+    if (match !== undefined && (!isObject(match) || Object.values(match).some((v) => typeof v !== 'string' && typeof v !== 'number'))) {
+      throw new ControlError(400, 'match must be an object of texts or numbers');
+    }
+    d.faults.set({ method, kind: b['kind'], ms, remaining: times, ...(match ? { match: Object.fromEntries(Object.entries(match).map(([k, v]) => [k, String(v)])) } : {}) });
     return { ok: true };
   },
   clearFaults: (d) => {
@@ -204,7 +208,17 @@ const POST: Record<string, Handler> = {
       if (!USER_STATUSES.includes(status)) throw new ControlError(400, 'unknown status');
       user.status = status;
     }
-    return { ok: true, user: { userid: user.userid, username: user.username, status: user.status, profile: user.profile, profileUpdateReq: user.profileUpdateReq } };
+    if (b['areaShift'] !== undefined) {
+      if (b['areaShift'] !== 'normal' && b['areaShift'] !== 'bare') throw new ControlError(400, 'areaShift must be normal or bare');
+      user.areaShiftForm = b['areaShift'];
+    }
+    return {
+      ok: true,
+      user: {
+        userid: user.userid, username: user.username, status: user.status, profile: user.profile,
+        profileUpdateReq: user.profileUpdateReq, areaShift: user.areaShiftForm ?? 'normal',
+      },
+    };
   },
   refuseSupport: (d, b) => {
     const contains = textOf(b['contains']);

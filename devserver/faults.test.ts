@@ -76,7 +76,21 @@ describe('faults on a page method', () => {
     expect((await options()).status).toBe(200);
   });
 
+  it('a fault with a match hits only requests whose body has those members', async () => {
+    await t.control('fault', { method: 'getAreaShift', kind: 'http500', match: { userid: '531', SITEID: 12 } });
+    const areas = (userid: string, site: string) => t.call('getAreaShift', { cmpID: 1001, SITEID: site, userid, LANGUAGEID: '1' });
+    expect((await areas('531', '12')).status).toBe(500);
+    expect((await areas('531', '11')).status).toBe(200);
+    expect((await areas('532', '12')).status).toBe(200);
+    // Another match on the same method stands beside it.
+    await t.control('fault', { method: 'getAreaShift', kind: 'http500', match: { userid: '532' }, times: 1 });
+    expect((await areas('532', '12')).status).toBe(500);
+    expect((await areas('532', '12')).status).toBe(200);
+    expect((await areas('531', '12')).status).toBe(500);
+  });
+
   it.each([
+    [{ method: 'x', kind: 'drop', match: 'userid' }],
     [{ kind: 'http500' }],
     [{ method: 'x', kind: 'explode' }],
     [{ method: 'x', kind: 'delay', ms: -1 }],

@@ -89,6 +89,10 @@ export interface UserData {
   downloaded: string[];
   /** 1 asks the app, through the card status answers, to have the profile updated. */
   profileUpdateReq: number;
+  /** "bare": this user's area-and-shift answers carry no observers, custom fields or sub-areas. */
+  areaShiftForm?: 'normal' | 'bare';
+  /** Kept for the browser tests only: never listed as an observer of a site. */
+  testOnly?: boolean;
 }
 
 export interface UpdateMessage {

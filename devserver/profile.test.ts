@@ -41,6 +41,29 @@ describe('sites, areas, shifts, observers and custom fields', () => {
     expect(d).toHaveProperty('Error');
   });
 
+  it('lists no site for a user without sites', async () => {
+    const { d } = await t.call('GETUSERSITEAREASSHIFTS', { cmpID: 1001, UserID: '506' });
+    expect(d).toEqual({ Sites: [] });
+  });
+
+  it('answers a user switched to the bare form without observers, custom fields or sub-areas, until switched back', async () => {
+    expect((await t.control('user', { username: 'restorer', areaShift: 'bare' })).status).toBe(200);
+    const bare = (await t.call('getAreaShift', { cmpID: 1001, SITEID: '11', userid: '507', LANGUAGEID: '1' })).d as Obj;
+    expect(Object.keys(bare)).toEqual(['Areas', 'Shifts']);
+    const other = (await t.call('getAreaShift', { cmpID: 1001, SITEID: '11', userid: '501', LANGUAGEID: '1' })).d as Obj;
+    expect(other).toHaveProperty('observers');
+    await t.control('user', { username: 'restorer', areaShift: 'normal' });
+    expect((await t.call('getAreaShift', { cmpID: 1001, SITEID: '11', userid: '507', LANGUAGEID: '1' })).d).toHaveProperty('subareas');
+    expect((await t.control('user', { username: 'restorer', areaShift: 'none' })).status).toBe(400);
+  });
+
+  it('keeps the browser tests\' own users out of every observer list', async () => {
+    const { d } = await t.call('getAreaShift', { cmpID: 1001, SITEID: '11', userid: '531', LANGUAGEID: '1' });
+    const ids = (d as { observers: { OBSID: string }[] }).observers.map((o) => o.OBSID);
+    expect(ids).toContain('507');
+    expect(ids.filter((id) => Number(id) >= 531 && Number(id) <= 534)).toEqual([]);
+  });
+
   it('answers a site without observers with an empty list', async () => {
     const { d } = await t.call('getAreaShift', { cmpID: 1001, SITEID: '14', userid: '501', LANGUAGEID: '1' });
     expect((d as { observers: unknown[] }).observers).toEqual([]);
@@ -152,5 +175,12 @@ describe('profile kept on the server', () => {
     const cards = (d as { masterCard: Obj[] }).masterCard;
     expect(cards.map((c) => c['cardid']).sort()).toEqual(['7001', '7002', '7003', '7004']);
     expect(cards[0]).toMatchObject({ cardstatus: '1', site: 'North Plant', area: 'Assembly Line A', setup: 'General Safety Walk', obserdate: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) });
+  });
+
+  it('names a card\'s set-up as the set-up list does, with < and > as references', async () => {
+    const { d } = await t.call('Getmastercards', { userid: '507', cmpID: 1001, SITEID: '11' });
+    const cards = (d as { masterCard: Obj[] }).masterCard;
+    expect(cards.map((c) => [c['cardid'], c['cardstatus']])).toEqual([['7101', '1'], ['7102', '2'], ['7103', '3']]);
+    expect(cards[1]!['setup']).toBe('Tools & "Ladders" &lt;b&gt;Check&lt;/b&gt;');
   });
 });

@@ -123,7 +123,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const contentType = req.headers['content-type'] ?? '';
     const text = (await readBody(req, PAGE_METHOD_BODY_LIMIT)).toString('utf8');
     log.add(name, path, contentType, text);
-    const fault = faults.take(name);
+    const fault = faults.take(name, parseJson(text));
     if (await applyFault(fault, req, res, '{"d":"{\\"not json"}')) return;
     const method = PAGE_METHODS.get(name);
     if (!method) {

@@ -156,7 +156,6 @@ test.describe('the dashboard', () => {
   test('tiles of screens not in this version say so and leave the dashboard as it is', async ({ page, baseURL }) => {
     await reachDashboard(page, baseURL);
     for (const [tile, text] of [
-      [TILES.profile, 'The profile screen is not available in this version of the app.'],
       [TILES.createCapa, 'Creating corrective actions is not available in this version of the app.'],
       [TILES.myCapa, 'My corrective actions are not available in this version of the app.'],
     ] as const) {
@@ -164,7 +163,8 @@ test.describe('the dashboard', () => {
       expect(await allAlerts(page, 1)).toEqual([text]);
       await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
     }
-    // The sync tile without a card list.
+    // The sync tile with an empty card list.
+    await writeAppFiles(page, { 'mastercarddetails.txt': { masterCard: [] } });
     await page.locator(TILES.sync).tap();
     expect(await allAlerts(page, 1)).toEqual([ENGLISH_CAPTIONS.ALTHOMEENTEROBSERVATION]);
   });

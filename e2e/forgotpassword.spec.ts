@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
 import {
-  PROFILE_NOT_AVAILABLE,
+  expectHandedOver,
   companyURL,
-  errorArea,
   methodOf,
   serverRequests,
   shotPath,
@@ -130,5 +129,5 @@ test('checks before sending, the e-mail form on leaving the field, and Back to a
   await expect(forgotError(page)).toBeEmpty();
   await page.locator('#divforgotback').tap();
   await signIn(page, 'newobserver');
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+  await expectHandedOver(page);
 });

@@ -81,7 +81,7 @@ export async function readAppFile(page: Page, name: string): Promise<string | nu
   }, name);
 }
 
-/** A first sign-in on the company URL and sign-in screens; it ends at the profile hand-over. */
+/** A first sign-in on the company URL and sign-in screens; it ends once the hand-over is done (profile screen, or the restored profile's dashboard). */
 export async function firstSignIn(page: Page, baseURL: string | undefined, username = 'demo', path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
@@ -91,7 +91,8 @@ export async function firstSignIn(page: Page, baseURL: string | undefined, usern
   await page.locator('#userid').fill(username);
   await page.locator('#password').fill(PASSWORD);
   await page.locator('#app_loginBtn').tap();
-  await expect(page.locator('#diverrorlogin')).toHaveText(/profile screen is not available/);
+  await expect(page.locator('#divProfile.showscreen, #divDashboard.showscreen')).toHaveCount(1);
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
 }
 
 export interface DashboardStart {

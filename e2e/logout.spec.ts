@@ -9,23 +9,9 @@ const C = ENGLISH_CAPTIONS;
 const dialog = (page: Page) => page.locator('.native-dialog');
 const SIGNED_IN_FILES = ['appvars.txt', 'config.txt', 'lang.txt', 'login.txt'];
 
-/**
- * Taps a logout icon. The screens that carry one are not part of this version, so the test puts
- * one up as their templates do: an element that names the handler.
- */
+/** Taps the logout icon of the screen in front (after a first sign-in: the profile screen). */
 async function tapLogout(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    if (document.getElementById('test-logout')) return;
-    const icon = document.createElement('div');
-    icon.id = 'test-logout';
-    icon.className = 'app-header-icon app-logout';
-    icon.setAttribute('data-tap', 'logoutApp');
-    icon.setAttribute('role', 'button');
-    icon.setAttribute('aria-label', 'Logout');
-    icon.style.cssText = 'position:fixed;top:8px;right:8px;z-index:10;background-color:#0b5cad';
-    document.body.append(icon);
-  });
-  await page.locator('#test-logout').tap();
+  await page.locator('.showscreen [data-tap="logoutApp"]').first().tap();
 }
 
 /** Writes a file of the platform data directory; `hold` keeps it open for writing, so it cannot be deleted. */
@@ -157,6 +143,7 @@ test('an app data directory that cannot be deleted: the logout says so and the s
   await tapLogout(page);
   await answer(page, C.ALTLOGOUTCONFIRM!, C.LBLOK!);
   await answer(page, C.ALTFAILLOGOUT!, C.LBLOK!);
-  await expect(page.locator('#diverrorlogin')).toHaveText(/profile screen is not available/);
+  // The user stays where the logout was asked for.
+  await expect(page.locator('#divProfile')).toHaveClass(/showscreen/);
   await expectNothingDeleted(page);
 });

@@ -3,7 +3,8 @@ import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
 import { control, receivedRequests, startStandIn, type StandIn } from '../src/SERVICES/standin.testsupport';
 import {
   PASSWORD,
-  PROFILE_NOT_AVAILABLE,
+  expectHandedOver,
+  profileScreen,
   appFiles,
   companyURL,
   errorArea,
@@ -78,9 +79,8 @@ test.describe('sign-in against the stand-in', () => {
     expect(tableURLs).toEqual(['https:', 'http:']);
 
     await signIn(page, 'newobserver');
-    // The hand-over goes to the profile screen, which this version does not have: the user is told so.
-    await expect(page.locator('#divlogin')).toHaveClass(/showscreen/);
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    // A user without a profile is handed over to the profile screen.
+    await expect(profileScreen(page)).toHaveClass(/showscreen/);
     expect(requests.map(methodOf).slice(0, SIGN_IN_CHAIN.length)).toEqual(SIGN_IN_CHAIN);
     const files = await appFiles(page);
     expect(Object.keys(files)).toEqual(expect.arrayContaining(['appvars.txt', 'config.txt', 'lang.txt', 'login.txt']));
@@ -101,10 +101,9 @@ test.describe('sign-in against the stand-in', () => {
     // The kept credential is the server's token, never the typed password.
     expect(auth['password']).not.toBe(PASSWORD);
     expect(String(auth['password'])).not.toBe('');
-    await expect(urlPart(page)).toBeHidden();
-    // No screen of the chain: only the hand-over's own message, and no form that would not react.
-    await expect(signInPart(page)).toBeHidden();
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    // No screen of the chain: the hand-over finds no profile and opens the profile screen.
+    await expect(profileScreen(page)).toHaveClass(/showscreen/);
+    await expect(page.locator('#divlogin')).not.toHaveClass(/showscreen/);
   });
 
   test('restart offline: the stored session goes on and no request is sent', async ({ page, baseURL }) => {
@@ -113,10 +112,8 @@ test.describe('sign-in against the stand-in', () => {
     const requests = serverRequests(page);
     await page.reload();
     await expect(page.locator('.native-splash')).toHaveCount(0);
-    await expect(urlPart(page)).toBeHidden();
-    await expect(signInPart(page)).toBeHidden();
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
-    await expect(page.locator('#divlogin .app-version')).toHaveText(/^\d+\.\d+\.\d+$/);
+    await expect(profileScreen(page)).toHaveClass(/showscreen/);
+    await expect(page.locator('#divProfile .app-version')).toHaveText(/^\d+\.\d+\.\d+$/);
     expect(requests.map(methodOf).filter((m) => SIGN_IN_REQUESTS.includes(m))).toEqual([]);
   });
 
@@ -194,7 +191,7 @@ test.describe('sign-in against the stand-in', () => {
     expect((await opened).url()).toBe(elsewhere);
     expect(page.url()).toBe(appPage);
     await signIn(page, 'newobserver');
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await expectHandedOver(page);
     expect(page.url()).toBe(appPage);
   });
 
@@ -268,7 +265,7 @@ test.describe('sign-in against a company server of the test\'s own', () => {
     await page.goto(`${first.url}/`);
     await submitCompany(page, new URL(first.url).host);
     await signIn(page, 'newobserver');
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await expectHandedOver(page);
     await control(first, 'requests/clear');
   });
 
@@ -285,7 +282,7 @@ test.describe('sign-in against a company server of the test\'s own', () => {
     await expect(page.locator('#app_validateUrlBtn')).toBeVisible();
 
     await flicker(page);
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await expectHandedOver(page);
     await expect(signInPart(page)).toBeHidden();
     const auth = await methodsOf(first, 'GetUserAuthenticationversion');
     expect(auth).toHaveLength(1);
@@ -299,7 +296,7 @@ test.describe('sign-in against a company server of the test\'s own', () => {
     await page.reload();
     const superseded = await slowOptions;
     await flicker(page);
-    await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+    await expectHandedOver(page);
     // The superseded run's answer arrives after the restart's, and leads nowhere.
     await superseded.response();
     await page.waitForLoadState('networkidle');
@@ -324,7 +321,7 @@ test.describe('sign-in against a company server of the test\'s own', () => {
       await expect(dialog.locator('.native-dialog-button')).toHaveCount(2);
       expect(await fileNames(page, 'quorvelApp')).toContain('sites.txt');
       await dialog.locator('.native-dialog-button').first().tap();
-      await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+      await expectHandedOver(page);
       expect(await fileNames(page, 'quorvelApp')).not.toContain('sites.txt');
       expect(await fileNames(page, 'images')).toEqual([]);
       const files = await appFiles(page);

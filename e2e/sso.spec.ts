@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import {
   PASSWORD,
-  PROFILE_NOT_AVAILABLE,
+  expectHandedOver,
   SSO_UID,
   appFiles,
   bodiesOf,
@@ -102,7 +102,7 @@ test('mixed mode: the identity signs the user in once, as a single sign-on with 
   await page.screenshot({ path: shotPath(info, `sso-${info.project.name}-page.png`) });
   await signInOnPage(page);
   await expect(inAppBrowser(page)).toHaveCount(0);
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+  await expectHandedOver(page);
   const auths = bodiesOf(requests, AUTH);
   expect(auths).toHaveLength(1);
   expect(auths[0]).toMatchObject({ ssologin: '1', emailid: SSO_UID, username: '', password: '', bgauth: 0 });
@@ -120,7 +120,7 @@ test('single sign-on only: the page opens right after the company URL, over its 
   await expect(inAppBrowser(page)).toBeVisible();
   await expect(urlPart(page)).toBeVisible();
   await signInOnPage(page);
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+  await expectHandedOver(page);
   await expect(inAppBrowser(page)).toHaveCount(0);
   expect(bodiesOf(requests, AUTH)).toEqual([expect.objectContaining({ ssologin: '1', emailid: SSO_UID })]);
 });
@@ -171,7 +171,7 @@ for (const row of IDENTITY_RESULTS) {
     await expect(ssoFrame(page).locator('.lead')).toHaveText(/Signed in as/);
     if (row.auths > 0) {
       await expect(inAppBrowser(page)).toHaveCount(0);
-      await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+      await expectHandedOver(page);
     } else {
       await page.waitForTimeout(SOME_POLLS_MS);
       // No identity taken: the page stays open and the poll goes on.
@@ -201,6 +201,6 @@ test('a page that fails to load leaves no spinner and stays open; a retry in it 
   await retry.click();
   await signInOnPage(page);
   await expect(inAppBrowser(page)).toHaveCount(0);
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+  await expectHandedOver(page);
   expect(bodiesOf(requests, AUTH)).toHaveLength(1);
 });

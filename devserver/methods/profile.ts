@@ -14,6 +14,11 @@ import {
   type PageMethod,
 } from '../pageMethods.ts';
 
+/** A set-up name as the set-up list reaches the app and its files keep it: "<" and ">" as references. */
+function storedSetupName(name: string): string {
+  return name.replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 function userSite(state: CompanyState, user: UserData, siteId: string): SiteData | undefined {
   return user.sites.includes(siteId) ? state.site(siteId) : undefined;
 }
@@ -55,9 +60,14 @@ const getAreaShift: PageMethod = {
     const site = userSite(ctx.state, user, param(ctx, 'SITEID'));
     if (!site) return asText({ Error: 'The site is not assigned to this user' });
     if (site.areas.length === 0 || site.shifts.length === 0) return asText({ Error: 'No areas and shifts are assigned for this site' });
-    return asText({
+    const lists = {
       Areas: site.areas.map((a) => ({ ID: a.ID, NAME: a.NAME })),
       Shifts: site.shifts.map((s) => ({ ID: s.ID, NAME: s.NAME })),
+    };
+    // The members the app must do without: a company with no observers, custom fields or sub-areas.
+    if (user.areaShiftForm === 'bare') return asText(lists);
+    return asText({
+      ...lists,
       subareas: site.areas.flatMap((a) => a.subareas.map((s) => ({ AREAID: a.ID, SUBAREAID: s.ID, SUBAREANAME: s.NAME }))),
       customfields: ctx.state.customfields,
       observers: site.observers.map((o) => ({ OBSID: o.OBSID, OBSNAME: o.OBSNAME })),
@@ -202,7 +212,7 @@ const Getmastercards: PageMethod = {
       .map((c) => ({
         area: site.areas.find((a) => a.ID === c.arid)?.NAME ?? '',
         site: site.NAME,
-        setup: ctx.state.setup(c.setid)?.NAME ?? '',
+        setup: storedSetupName(ctx.state.setup(c.setid)?.NAME ?? ''),
         cardid: c.cardid,
         cardstatus: c.status,
         isCountable: false,

@@ -41,7 +41,13 @@ export const signInPart = (page: Page) => page.locator('#divlogin .login-wrapper
 export const errorArea = (page: Page) => page.locator('#diverrorlogin');
 export const spinner = (page: Page) => page.locator('.native-spinner-layer');
 /** The hand-over's message while the profile screen is not part of the app. */
-export const PROFILE_NOT_AVAILABLE = /profile screen is not available/;
+/** Where the hand-over ends for a user without a profile. */
+export const profileScreen = (page: Page) => page.locator('#divProfile');
+
+/** A sign-in has handed over: to the profile screen, or, with a profile, to the dashboard. */
+export async function expectHandedOver(page: Page): Promise<void> {
+  await expect(page.locator('#divProfile.showscreen, #divDashboard.showscreen')).toHaveCount(1);
+}
 
 export async function submitCompany(page: Page, typed: string): Promise<void> {
   await expect(urlPart(page)).toBeVisible();
@@ -69,7 +75,13 @@ export async function filesIn(page: Page, dir = 'quorvelApp'): Promise<Record<st
     }
     const out: Record<string, string> = {};
     for await (const [entry, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind === 'file') out[entry] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      // A write's side file may be renamed into place while the folder is listed.
+      if (handle.kind !== 'file' || entry.endsWith('.~part') || entry.endsWith('.crswap')) continue;
+      try {
+        out[entry] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      } catch {
+        // gone since it was listed
+      }
     }
     return out;
   }, dir);
@@ -96,5 +108,8 @@ export async function firstSignIn(page: Page, company: string, username = 'newob
   await page.goto('/');
   await submitCompany(page, company);
   await signIn(page, username);
-  await expect(errorArea(page)).toHaveText(PROFILE_NOT_AVAILABLE);
+  await expect(profileScreen(page)).toHaveClass(/showscreen/);
+  // The profile screen's own requests are over before the caller looks at the next ones.
+  await expect(page.locator('#divProfile #shift option:not([disabled])').first()).toBeAttached();
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
 }

@@ -7,6 +7,7 @@ import { VersionManager } from '../signin/versionmanager';
 import { NOT_AVAILABLE, showScreenNotAvailable } from '../signin/unavailable';
 import { showDashboard } from '../shell/home';
 import { APP_ENTRIES, type AppEntry } from './registry';
+import { showScreen } from '../shell/screens';
 
 /** One loader per load-list name that has something to load; it provides what its modules bring. */
 export function moduleLoadersOf(entries: readonly AppEntry[]): Partial<Record<string, ModuleLoader>> {
@@ -38,7 +39,11 @@ export const appSteps: StartupSteps = {
   },
   openProfile(mode) {
     const make = lookup('Profile');
-    if (make) make().ProfileIntialize(mode);
-    else showScreenNotAvailable(NOT_AVAILABLE.profile);
+    if (!make) {
+      showScreenNotAvailable(NOT_AVAILABLE.profile);
+      return;
+    }
+    make().ProfileIntialize(mode);
+    showScreen('divProfile');
   },
 };

@@ -10,6 +10,7 @@ import { getForgotpassword } from '../forgotpassword/template';
 import { getDashboard } from '../dashboard/template';
 import { getNotificationTemplate } from '../notification/template';
 import { getSupportTemplate } from '../support/template';
+import { getProfile } from '../profile/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -43,7 +44,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
         return undefined;
       }),
   },
-  { container: screen('divProfile', 'skn_uiContainer'), module: 'COMMON/profile' },
+  {
+    container: screen('divProfile', 'skn_uiContainer'),
+    template: getProfile,
+    module: 'COMMON/profile',
+    load: () => import('../profile/profile').then(({ profileProvides }) => profileProvides()),
+  },
   {
     container: screen('divDashboard', 'skn_uiContainer'),
     template: getDashboard,

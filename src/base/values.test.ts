@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asNumber, asText, isGranted, isTrue, sameCode } from './values';
+import { asNumber, asText, isGranted, isSwitchOn, isTrue, sameCode } from './values';
 
 describe('sameCode', () => {
   it.each([
@@ -35,6 +35,15 @@ describe('isTrue', () => {
   it('a missing member is false', () => {
     const options: { enablesubarea?: unknown } = {};
     expect(isTrue(options.enablesubarea)).toBe(false);
+  });
+});
+
+describe('isSwitchOn', () => {
+  it.each([
+    [undefined, false], [null, false], [0, false], ['', false], ['0', false], [' 0 ', false], ['false', false], [false, false],
+    [1, true], ['1', true], [true, true], ['yes', true],
+  ])('%j is %s', (v, on) => {
+    expect(isSwitchOn(v)).toBe(on);
   });
 });
 

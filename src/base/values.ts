@@ -53,3 +53,13 @@ export function isRecord(value: unknown): value is JsonRecord {
 export function isBlank(value: unknown): boolean {
   return asText(value).trim() === '';
 }
+
+/**
+ * A company switch (`enablesubarea`, `issubareamandatory` ...): on by the truth-value rule, except
+ * that the server's text "0" (or "false") is off, as the number 0 is.
+ */
+export function isSwitchOn(value: unknown): boolean {
+  if (!isTrue(value)) return false;
+  const text = asText(value).trim().toLowerCase();
+  return text !== '0' && text !== 'false';
+}

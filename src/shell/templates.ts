@@ -12,11 +12,13 @@ export interface HeaderIds {
   help?: string;
   /** Static markup of the screen's own further icons, placed before the logout icon. */
   icons?: string;
+  /** Extra classes of the home icon (a screen whose home starts hidden). */
+  homeClass?: string;
 }
 
 export function commonHeader(ids: HeaderIds): string {
   const home = ids.home
-    ? `<div id="${ids.home}" class="app-header-icon app-home" role="button" aria-label="Home"></div>`
+    ? `<div id="${ids.home}" class="app-header-icon app-home${ids.homeClass ? ` ${ids.homeClass}` : ''}" role="button" aria-label="Home"></div>`
     : '';
   const help = ids.help
     ? `<div id="${ids.help}" class="app-header-icon app-help" role="button" aria-label="Help"></div>`

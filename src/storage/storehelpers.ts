@@ -42,7 +42,7 @@ function setupMapWriteEnded(): void {
  * Stores a MapChecklistSites answer whole as the set-up map; a refused write shows the
  * technical-issue alert. `ended` hears whether it was stored.
  */
-export function storeSetupMap(answer: unknown, ended?: (stored: boolean) => void): void {
+export function storeSetupMap(answer: unknown, ended?: (stored: boolean) => void, refused?: () => void): void {
   setupMapWrites += 1;
   sharedReadwrite().storeJson(
     SETUP_MAP_FILE,
@@ -53,7 +53,7 @@ export function storeSetupMap(answer: unknown, ended?: (stored: boolean) => void
     },
     () => {
       setupMapWriteEnded();
-      writeRefused(SETUP_MAP_FILE);
+      (refused ?? (() => writeRefused(SETUP_MAP_FILE)))();
       ended?.(false);
     },
   );
@@ -70,6 +70,21 @@ onResetAppState(() => {
   setupMapReaders = [];
 });
 
+/** Stores a set-up map answer whole; `done` once stored, `failed` when the write is refused. */
+export function storeChecklistSiteMap(answer: unknown, done?: () => void, failed?: () => void): void {
+  storeSetupMap(answer, (stored) => stored && done?.(), failed);
+}
+
+/** Stores a site, area and shift map answer whole; `done` once stored, `failed` when the write is refused. */
+export function storeSiteAreaShiftMap(answer: unknown, done?: () => void, failed?: () => void): void {
+  sharedReadwrite().storeJson(
+    SITE_AREA_SHIFT_MAP_FILE,
+    jsonText(answer),
+    () => done?.(),
+    () => (failed ?? (() => writeRefused(SITE_AREA_SHIFT_MAP_FILE)))(),
+  );
+}
+
 /** Success callback of the set-up map fetch: stores the map, hiding the spinner without waiting. */
 export function MapchecklistsetupSucessHandler(answer: unknown): void {
   storeSetupMap(answer);
@@ -81,17 +96,15 @@ export function prepareProfile(): void {
   lookup('profileDashboard')?.();
 }
 
+/** The end of a profile save, once everything is stored: the message, then the dashboard. */
+export function profileSaved(): void {
+  showAlert(caption('ALTPROFILESAVED'));
+  prepareProfile();
+}
+
 /** Success callback of the site, area and shift map fetch that ends a profile save. */
 export function mapSiteAreaShiftSuccessHandler(answer: unknown): void {
-  sharedReadwrite().storeJson(
-    SITE_AREA_SHIFT_MAP_FILE,
-    jsonText(answer),
-    () => {
-      showAlert(caption('ALTPROFILESAVED'));
-      prepareProfile();
-    },
-    () => writeRefused(SITE_AREA_SHIFT_MAP_FILE),
-  );
+  storeSiteAreaShiftMap(answer, profileSaved);
 }
 
 function statusOf(cardText: unknown): unknown {
