@@ -6,6 +6,7 @@ import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
 import { Checklist } from '../setup/checklist';
 import { getChecklistSetUP } from '../setup/template';
+import { getOfflineObservation } from '../cards/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -37,7 +38,13 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     template: getChecklistSetUP,
     provides: { Checklist: () => new Checklist() },
   },
-  { container: screen('divObservationEntry', 'skn_uiContainer'), module: 'COMMON/observationentry' },
+  {
+    container: screen('divObservationEntry', 'skn_uiContainer'),
+    template: getOfflineObservation,
+    module: 'COMMON/observationentry',
+    load: () =>
+      import('../cards/observationentry').then(({ ObservationEntry }) => ({ ObservationEntry: () => new ObservationEntry() })),
+  },
   { container: screen('divmainObservationEntry', 'skn_uiContainer') },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
   { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
