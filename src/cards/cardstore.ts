@@ -113,7 +113,7 @@ export function addTodoAppObservationEntry(
             JSON.stringify(list),
             () => {
               namesInUse.delete(name);
-              showAlert(alertMsg);
+              if (alertMsg !== undefined && alertMsg !== null) showAlert(alertMsg);
               done?.(name);
             },
             () => {
