@@ -4,7 +4,8 @@ import { profileFor, type ProfileChoice } from './cardprofile';
 // A card's general tab against the stand-in's demo data: the profile the profile screens would
 // have written, then the tab opened as the dashboard's observation tile opens it.
 
-const HARNESS = '/e2e/harness/cards.html';
+/** The harness with the sheet the app links on the device. */
+const harness = (): string => (test.info().project.name === 'tablet' ? '/e2e/harness/cards-tablet.html' : '/e2e/harness/cards.html');
 const DEMO = '501';
 const EDGE = '530';
 
@@ -39,7 +40,7 @@ async function lists(page: Page): Promise<Record<string, ListState>> {
 
 async function openCard(page: Page, request: APIRequestContext, baseURL: string | undefined, choice: ProfileChoice): Promise<void> {
   const setup = await profileFor(request, baseURL ?? '', choice);
-  await page.goto(HARNESS);
+  await page.goto(harness());
   await page.waitForFunction(() => window.qvCards !== undefined);
   await page.evaluate((s) => window.qvCards.setup(s), setup);
   expect(await page.evaluate(() => window.qvCards.openTile())).toBe('opened');
@@ -192,7 +193,14 @@ test.describe('the general tab of a new card', () => {
   test('looks clean on the device', async ({ page, request, baseURL }, info) => {
     await openCard(page, request, baseURL, { userid: DEMO, site: '11', downloaded: ['501', '503'] });
     await selectOf(page, 'area').selectOption('111');
-    await page.screenshot({ path: `${info.project.outputDir}/card-general-${info.project.name}.png`, fullPage: true });
+    await page.screenshot({ path: `${info.project.outputDir}/card-general-${info.project.name}.png` });
+    await page.locator('#divlayoutOfflineObservation').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.screenshot({ path: `${info.project.outputDir}/card-general-end-${info.project.name}.png` });
+    await page.locator('#divobshelpico').tap();
+    await expect(page.locator('#divObsHelpOverlay')).toBeVisible();
+    await page.screenshot({ path: `${info.project.outputDir}/card-general-help-${info.project.name}.png` });
+    await page.locator('#divObsHelpOverlay').tap();
+    await expect(page.locator('#divObsHelpOverlay')).toBeHidden();
     const heights = await page.evaluate(() =>
       [...document.querySelectorAll('#divObservationEntry select, #divObservationEntry input, #divObservationEntry button, #divObservationEntry .app-header-icon')]
         .filter((el) => el.getClientRects().length > 0)

@@ -1,9 +1,8 @@
 // The app's screens as the document holds them, with the card's general tab loaded from its
-// registry entry, on the browser's file system. The test writes a profile into the app data
+// registry entry, on the browser's file system (cards.html: the phone sheet, cards-tablet.html:
+// the tablet sheet). The test writes a profile into the app data
 // directory (the files the profile screens write) and then opens the general tab the way the
 // dashboard's observation tile does. What the tests need is handed over on `window`.
-import phoneSheet from '../../src/styles/quorvelmobile.css?url';
-import tabletSheet from '../../src/styles/quorvelapp.css?url';
 import { installDevice } from '../../src/platform/device';
 import { createBrowserDevice } from '../../src/platform/browser';
 import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
@@ -50,10 +49,6 @@ declare global {
 const device = createBrowserDevice();
 installDevice(device);
 setPlatformFlags(device.userAgent());
-const sheet = document.createElement('link');
-sheet.rel = 'stylesheet';
-sheet.href = flags.isMob ? phoneSheet : tabletSheet;
-document.head.appendChild(sheet);
 if (!flags.isAndroid) document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
 registerShellTaps();
 attachFastTap(document.body);
@@ -74,7 +69,7 @@ const ready = Promise.all([
 window.qvCards = {
   async setup({ appVars, authInfo, captions, files }) {
     await ready;
-    await promised<void>((ok, fail) => store.deleteDirectory('quorvelApp/', ok, () => fail(new Error('not wiped'))));
+    await promised<boolean>((ok, fail) => store.deleteDirectory('quorvelApp/', () => ok(true), () => fail(new Error('not wiped'))));
     await promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail));
     emptySharedLists();
     QVManager.appVars = appVars;

@@ -19,6 +19,7 @@ import { CardElements } from '../shell/forms/cardelements';
 import { customDropdown, type CustomDropdown, type PickerID } from '../shell/forms/customdropdown';
 import { screenScope, scopeOf, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
+import { openNewDashboard } from '../shell/home';
 import { fillCommonFooter } from '../shell/templates';
 import { touchScroll } from '../shell/touchscroll';
 import { cardHandover } from '../storage/sharedlists';
@@ -576,14 +577,7 @@ export class GeneralTab {
 
   private goHome(): void {
     showConfirm(caption('ALTDATAENTRYDASHBOARDLOSSDATA'), (button) => {
-      if (button !== 1) return;
-      const make = lookup('DashBoard');
-      if (!make) {
-        showAlert(notAvailableText('The dashboard'));
-        return;
-      }
-      make().dashboardintialize();
-      showScreen('divDashboard');
+      if (button === 1) openNewDashboard();
     });
   }
 

@@ -13,7 +13,7 @@ function selectRow(rowClass: string, labelID: string, selectID: string, label: s
 function inputRow(rowClass: string, labelID: string, inputID: string, attrs: string, placeholder: string): string {
   return `<div class="capa-element-ribbon ${rowClass}">
       <label class="divcntname" id="${labelID}" for="${inputID}"></label>
-      <div class="divcntvalue"><input id="${inputID}" class="obs-input" ${attrs} placeholder="${placeholder}" autocomplete="off" /></div>
+      <div class="divcntvalue"><div class="divprocnt divinnercntvalue2"><input id="${inputID}" ${attrs} placeholder="${placeholder}" autocomplete="off" /></div></div>
     </div>`;
 }
 

@@ -12,6 +12,7 @@ import { lookup, notAvailableText } from '../core/registry';
 import { services } from '../SERVICES/webservices';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
+import { openNewDashboard } from '../shell/home';
 import { fillCommonFooter } from '../shell/templates';
 import { touchScroll } from '../shell/touchscroll';
 import { changeSetupList } from '../storage/setupfiles';
@@ -285,13 +286,7 @@ export class Checklist {
 
   /** Home: a new dashboard. */
   private gobackdashboard(): void {
-    const make = lookup('DashBoard');
-    if (!make) {
-      showAlert(notAvailableText('The dashboard'));
-      return;
-    }
-    make().dashboardintialize();
-    showScreen('divDashboard');
+    openNewDashboard();
   }
 }
 
