@@ -226,6 +226,8 @@ describe('Continue', () => {
     // The tab's own listeners are bound again.
     choose(selectOf('area'), '111');
     expect(listOf(subareaSelect())).toBe(':Select, 11101:Station 1, 11102:Station 2 = ');
+    w.dev.network.set(false);
+    expect($('#divObservationLogout').classList.contains('disabledli')).toBe(true);
   });
 
   it('a stored card changes only once every check passed, and keeps its date, ID, status and messages', async () => {

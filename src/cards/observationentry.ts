@@ -193,7 +193,6 @@ export class GeneralTab {
     if (content) content.scrollTop = 0;
     this.ClearControls();
     this.attach();
-    this.registerNetwork();
     hideActivity();
   }
 
@@ -238,7 +237,7 @@ export class GeneralTab {
     onTap(byId('divObsHelpBand'), () => this.hideHelp());
   }
 
-  /** Binds what the screen listens to for this entry; called at the opening and on the way back. */
+  /** Binds what the screen listens to for this entry (controls, network); at the opening and on the way back. */
   private attach(): void {
     this.attached?.dispose();
     const store = new DisposableStore();
@@ -252,12 +251,11 @@ export class GeneralTab {
     on(select(SELECTS.area), 'change', () => this.refillSubareas());
     // Focus opens the picker as a tap on the field does (the picker binds the tap itself).
     on(byId(OBSERVER_INPUT), 'focus', () => this.picker?.open());
+    this.registerNetwork(store);
   }
 
   /** "offline" dims the logout icon, "online" lifts it; each listener ends after its first event. */
-  private registerNetwork(): void {
-    const store = this.attached;
-    if (!store) return;
+  private registerNetwork(store: DisposableStore): void {
     const once = (event: 'online' | 'offline', fn: () => void): void => {
       const sub: Disposable = store.add(
         device().network.on(event, () => {
