@@ -53,6 +53,8 @@ export interface SetupData extends IdName {
   unsreqcmt?: string;
   /** Main-category IDs of the template, in card order. */
   categories: string[];
+  /** The set-up map names this set-up twice (an edge case the app meets). */
+  listedTwiceInMap?: boolean;
 }
 
 export type UserStatus = 'active' | 'locked' | 'inactive' | 'norole' | 'nomobile';

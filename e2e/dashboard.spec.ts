@@ -115,12 +115,14 @@ test.describe('the dashboard', () => {
       await page.locator(TILES.observation).tap();
       return allAlerts(page, count);
     };
-    const NOT_IN_VERSION = 'Observation entry is not available in this version of the app.';
 
-    // The map fetch fails: told, the stored map stays, and the tap goes on with it (to the general tab).
+    // The map fetch fails: told, the stored map stays, and the tap goes on with it to the general tab.
     await page.route(MAP, (r) => r.abort());
-    expect(await tap(2)).toEqual([ENGLISH_CAPTIONS.ALTRETRIEVEFAILSETUPMAP, NOT_IN_VERSION]);
+    expect(await tap(1)).toEqual([ENGLISH_CAPTIONS.ALTRETRIEVEFAILSETUPMAP]);
+    await expect(page.locator('#divObservationEntry')).toHaveClass(/showscreen/);
     expect(JSON.parse((await readAppFile(page, 'mapchecklistsetup.txt'))!)).toEqual(storedMap);
+    await page.evaluate(() => window.qvApp!.home());
+    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
 
     // The set-up list gets no answer: the network message, not "no set-up assigned".
     await page.route(SETUPS, (r) => r.abort());

@@ -114,7 +114,7 @@ const MapChecklistSites: PageMethod = {
     const sites = splitIds(param(ctx, 'siteIDS'), ',');
     const checklist = ctx.state.setups
       .filter((s) => s.sites.some((id) => sites.includes(id)))
-      .map((s) => ({ ID: s.ID, siteID: s.sites.join(', ') }));
+      .flatMap((s) => Array<Json>(s.listedTwiceInMap ? 2 : 1).fill({ ID: s.ID, siteID: s.sites.join(', ') }));
     return asText({ checklistmapsites: { checklist } });
   },
 };

@@ -11,6 +11,7 @@ import { getDashboard } from '../dashboard/template';
 import { getNotificationTemplate } from '../notification/template';
 import { getSupportTemplate } from '../support/template';
 import { getProfile } from '../profile/template';
+import { getOfflineObservation } from '../cards/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -61,7 +62,13 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     template: getChecklistSetUP,
     provides: { Checklist: () => new Checklist() },
   },
-  { container: screen('divObservationEntry', 'skn_uiContainer'), module: 'COMMON/observationentry' },
+  {
+    container: screen('divObservationEntry', 'skn_uiContainer'),
+    template: getOfflineObservation,
+    module: 'COMMON/observationentry',
+    load: () =>
+      import('../cards/observationentry').then(({ ObservationEntry }) => ({ ObservationEntry: () => new ObservationEntry() })),
+  },
   { container: screen('divmainObservationEntry', 'skn_uiContainer') },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
   { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },

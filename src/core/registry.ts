@@ -63,6 +63,25 @@ export interface ChecklistLike {
 /** The general tab of a new card; it hides the spinner once prepared. */
 export interface ObservationEntryLike {
   observationentryIntialize(setupID?: string): void;
+  /**
+   * Back from the checklist tab (on a new object): puts the header fields back from the general
+   * text; the tab keeps everything else of the opening that built it.
+   */
+  getBackFromObservations?(generalText: string): void;
+}
+
+/** A card as the general tab hands it to the checklist tab: {filename, details: {card1}}. */
+export interface CardRecord {
+  filename: string;
+  details: { card1: Record<string, unknown>; [member: string]: unknown };
+}
+
+/** The checklist tab of a card. */
+export interface MainObservationEntryLike {
+  /** A new card: reads the set-up's card template and builds an empty category tree. */
+  getAppGetcardetails(setupID: string, generalText: string, setupName: string, areaName: string, siteName: string, card: CardRecord): void;
+  /** A stored card opened for editing: builds the tree from the card. */
+  updateSync(generalText: string, card: CardRecord): void;
 }
 
 /** The notification component, made at every dashboard build. */
@@ -105,6 +124,7 @@ export interface Provided {
   isConfigValidated: () => boolean;
   /** True while a sync run has a request or a write in flight. */
   isSyncRunBusy: () => boolean;
+  MainObservationEntry: () => MainObservationEntryLike;
   /** Opens the dashboard at the end of a profile save. */
   profileDashboard: () => void;
 }

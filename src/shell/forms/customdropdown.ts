@@ -70,6 +70,8 @@ interface CommonOptions {
   hideSearchField?: boolean;
   /** Category type: show each entry's unsafe comment. */
   showComment?: boolean;
+  /** Class the open overlay carries besides `capa-obsclone-container`. */
+  overlayClass?: string;
 }
 
 export type CustomDropdownOptions =
@@ -128,6 +130,7 @@ export class CustomDropdown {
   private readonly inputID: string | undefined;
   private readonly hideSearchField: boolean;
   private readonly showComment: boolean;
+  private readonly overlayClass: string;
 
   private readonly persons: readonly PersonEntry[] = [];
   private readonly categories: readonly CategoryEntry[] = [];
@@ -164,6 +167,7 @@ export class CustomDropdown {
     this.inputID = options.inputID;
     this.hideSearchField = options.hideSearchField ?? false;
     this.showComment = options.showComment ?? false;
+    this.overlayClass = options.overlayClass ?? '';
     if (options.type === 'category') {
       this.type = 'category';
       this.categories = options.list ?? [];
@@ -257,6 +261,7 @@ export class CustomDropdown {
     for (const el of overlay.querySelectorAll('[id]')) el.removeAttribute('id');
     if (this.overlayID) overlay.id = this.overlayID;
     overlay.classList.add('capa-obsclone-container');
+    if (this.overlayClass) overlay.classList.add(this.overlayClass);
     for (const el of overlay.querySelectorAll('.focus')) el.classList.remove('focus');
     this.overlay = overlay;
     this.listContainer = overlay.querySelector('.qv-observer-list-container');

@@ -1,0 +1,117 @@
+// The app's screens as the document holds them, with the card's general tab loaded from its
+// registry entry, on the browser's file system (cards.html: the phone sheet, cards-tablet.html:
+// the tablet sheet). The test writes a profile into the app data
+// directory (the files the profile screens write) and then opens the general tab the way the
+// dashboard's observation tile does. What the tests need is handed over on `window`.
+import { installDevice } from '../../src/platform/device';
+import { createBrowserDevice } from '../../src/platform/browser';
+import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
+import { flags, setPlatformFlags } from '../../src/base/flags';
+import { liveTimerCount } from '../../src/base/timers';
+import { fillTemplate } from '../../src/core/markup';
+import { loadCaptionTable } from '../../src/core/LANGUAGES/deflang';
+import { QVManager, type AppVars, type AuthInfo } from '../../src/core/qvmanager';
+import { applyCompanyLimits } from '../../src/CONFIG/limits';
+import { lookup } from '../../src/core/registry';
+import { attachFastTap } from '../../src/shell/taps';
+import { showScreen } from '../../src/shell/screens';
+import { registerShellTaps } from '../../src/shell/shelltaps';
+import { Readwrite } from '../../src/storage/readwrite';
+import { cardHandover, emptySharedLists, getUnsyncedCardCount, loadMasterCard } from '../../src/storage/sharedlists';
+import { moduleLoaders } from '../../src/app/appsteps';
+import { fillStartTemplates, intializedesign, providePageParts } from '../../src/app/registry';
+
+export interface CardsSetup {
+  appVars: AppVars;
+  authInfo: AuthInfo;
+  captions: Record<string, unknown>;
+  /** Files of the app data directory by name: JSON values, or texts as they stand. */
+  files: Record<string, unknown>;
+}
+
+export interface CardsHarness {
+  setup(s: CardsSetup): Promise<void>;
+  /** The dashboard's observation tile: a new card, no set-up preselected. */
+  openTile(): Promise<string>;
+  /** Start Observation of the set-up screen. */
+  startObservation(setupID: string): void;
+  leave(): void;
+  probe(): { timers: number; keyboard: number };
+  handover(): unknown;
+}
+
+declare global {
+  interface Window {
+    qvCards: CardsHarness;
+  }
+}
+
+const device = createBrowserDevice();
+installDevice(device);
+setPlatformFlags(device.userAgent());
+if (!flags.isAndroid) document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
+registerShellTaps();
+attachFastTap(document.body);
+fillTemplate(document.getElementById('design')!, intializedesign());
+fillStartTemplates(fillTemplate);
+providePageParts();
+
+function promised<T>(run: (ok: (v: T) => void, fail: (e: Error) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => run(resolve, reject));
+}
+
+const store = new Readwrite();
+const ready = Promise.all([
+  promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail)),
+  moduleLoaders['COMMON/observationentry']?.(),
+]);
+
+window.qvCards = {
+  async setup({ appVars, authInfo, captions, files }) {
+    await ready;
+    await promised<boolean>((ok, fail) => store.deleteDirectory('quorvelApp/', () => ok(true), () => fail(new Error('not wiped'))));
+    await promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail));
+    emptySharedLists();
+    QVManager.appVars = appVars;
+    QVManager.authInfo = authInfo;
+    applyCompanyLimits(appVars);
+    loadCaptionTable(captions);
+    for (const [name, value] of Object.entries(files)) {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      await promised<string>((ok, fail) => store.storeJson(name, text, ok, fail));
+    }
+    showScreen('divDashboard');
+  },
+  openTile() {
+    // What the tile does once its set-up checks have passed, offline as online.
+    return promised<string>((ok) =>
+      loadMasterCard((list) => {
+        if (getUnsyncedCardCount(list) >= Number(QVManager.appVars.obscnt)) {
+          ok('limit');
+          return;
+        }
+        const make = lookup('ObservationEntry');
+        if (!make) {
+          ok('not provided');
+          return;
+        }
+        make().observationentryIntialize();
+        showScreen('divObservationEntry');
+        ok('opened');
+      }),
+    );
+  },
+  startObservation(setupID) {
+    showScreen('divObservationEntry');
+    lookup('ObservationEntry')?.().observationentryIntialize(setupID);
+  },
+  leave() {
+    showScreen('divDashboard');
+  },
+  probe() {
+    return { timers: liveTimerCount(), keyboard: (device.keyboard as ViewportKeyboard).listenerCount };
+  },
+  handover() {
+    return structuredClone(cardHandover);
+  },
+};

@@ -1,0 +1,134 @@
+// The card store: the first store of a new card (its card file, then its entry in the card list)
+// and the names of card files. The list is loaded before it is changed, and a card is reported
+// as saved only once both its file and the list are stored.
+import { onResetAppState } from '../base/appstate';
+import { hideActivity, showAlert } from '../core/dialogs';
+import { caption } from '../core/LANGUAGES/deflang';
+import type { ValueHolder } from '../core/qvmanager';
+import { trace } from '../base/trace';
+import { asText } from '../base/values';
+import { Readwrite } from '../storage/readwrite';
+import { CARD_LIST_FILE, loadMasterCard, objmasterCard, type CardListEntry } from '../storage/sharedlists';
+
+export { updateObservationEntry } from '../storage/storehelpers';
+
+/** Set by the first store of the new card on the tabs; cleared when the general tab opens a new card. */
+export const isChecklistSavedAlready: ValueHolder<boolean> = { val: false };
+
+/** Names handed to a first store whose list entry is not written yet. */
+const namesInUse = new Set<string>();
+
+const SECOND_MS = 1000;
+
+/** "OE", day, month, year, hours, minutes, seconds, without leading zeros, then ".txt". */
+export function cardFileName(at: Date): string {
+  const parts = [at.getDate(), at.getMonth() + 1, at.getFullYear(), at.getHours(), at.getMinutes(), at.getSeconds()];
+  return `OE${parts.join('')}.txt`;
+}
+
+/**
+ * The name of a new card stored at `at`. The name rule repeats (two cards in one second; 1
+ * November and 11 January give the same digits), so a name already taken steps on by a second
+ * until one is free; nothing parses the name.
+ */
+export function freeCardFileName(at: Date, taken: ReadonlySet<string>): string {
+  for (let ms = at.getTime(); ; ms += SECOND_MS) {
+    const name = cardFileName(new Date(ms));
+    if (!taken.has(name)) return name;
+  }
+}
+
+/** The list entry's date: "Date : " and month/day/year without leading zeros. */
+export function listEntryDate(at: Date): string {
+  return `Date : ${at.getMonth() + 1}/${at.getDate()}/${at.getFullYear()}`;
+}
+
+function takenNames(): Set<string> {
+  const taken = new Set(namesInUse);
+  for (const entry of objmasterCard.masterCard) taken.add(asText(entry.ID));
+  return taken;
+}
+
+function refused(reason: string, failed?: () => void): void {
+  trace(`card not stored: ${reason}`);
+  hideActivity();
+  showAlert(caption('ALTTECHNICALISSUE'));
+  failed?.();
+}
+
+/**
+ * First store of a new card: its card file under a free name, then its entry appended to the
+ * card list and the list written whole; `alertMsg` is shown once both are stored, and `done`
+ * gets the file name. A list file that is there but cannot be read is never replaced, and a
+ * failed write leaves no entry without its file: the user is told (`ALTTECHNICALISSUE`) and
+ * `failed` runs, so the caller keeps everything entered.
+ */
+export function addTodoAppObservationEntry(
+  observations: string,
+  area: unknown,
+  site: unknown,
+  setup: unknown,
+  alertMsg: unknown,
+  done?: (fileName: string) => void,
+  failed?: () => void,
+): void {
+  const at = new Date();
+  const store = new Readwrite();
+  loadMasterCard((_list, readable) => {
+    if (!readable) {
+      refused(`${CARD_LIST_FILE} cannot be read`, failed);
+      return;
+    }
+    const name = freeCardFileName(at, takenNames());
+    namesInUse.add(name);
+    const giveUp = (reason: string, removeFile: boolean): void => {
+      namesInUse.delete(name);
+      if (removeFile) store.removefile(name);
+      refused(reason, failed);
+    };
+    store.storeJson(
+      name,
+      observations,
+      () =>
+        // Loaded again: the list may have been emptied (a profile save) while the file was written.
+        loadMasterCard((list, stillReadable) => {
+          if (!stillReadable) {
+            giveUp(`${CARD_LIST_FILE} cannot be read`, true);
+            return;
+          }
+          const entry: CardListEntry = {
+            ID: name,
+            area: asText(area),
+            site: asText(site),
+            setup: asText(setup),
+            cardid: '0',
+            cardstatus: '0',
+            isCountable: true,
+            resubmitted: false,
+            obserdate: listEntryDate(at),
+          };
+          list.masterCard.push(entry);
+          store.storeJson(
+            CARD_LIST_FILE,
+            JSON.stringify(list),
+            () => {
+              namesInUse.delete(name);
+              if (alertMsg !== undefined && alertMsg !== null) showAlert(alertMsg);
+              done?.(name);
+            },
+            () => {
+              const at = list.masterCard.indexOf(entry);
+              if (at >= 0) list.masterCard.splice(at, 1);
+              giveUp(`${CARD_LIST_FILE} not written`, true);
+            },
+          );
+        }),
+      () => giveUp(`${name} not written`, false),
+    );
+  });
+}
+
+onResetAppState(() => {
+  namesInUse.clear();
+  isChecklistSavedAlready.val = false;
+});
