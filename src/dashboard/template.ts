@@ -54,7 +54,7 @@ function tile(t: Tile): string {
 
 const ICONS = `<div class="app-header-icon dash-additional-icons support" role="button" aria-label="Support"></div>
   <div class="app-header-icon dash-additional-icons notification" role="button" aria-label="Notifications">
-    <span class="notification-unread-cnt dash-badge" hidden></span>
+    <span class="notification-unread-cnt dash-badge" aria-hidden="true" hidden></span>
   </div>`;
 
 export function getDashboard(): string {

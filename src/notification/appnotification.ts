@@ -253,6 +253,8 @@ export class AppNotification implements AppNotificationLike {
       if (badge) {
         badge.textContent = unread > 0 ? String(unread) : '';
         badge.hidden = unread === 0;
+        // The count is read out with the bell's name, not as its own text.
+        badge.parentElement?.setAttribute('aria-label', unread > 0 ? `Notifications, ${unread} unread` : 'Notifications');
       }
     }
     if (this.foreground) this.onScreen(() => this.buildList());
