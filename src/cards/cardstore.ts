@@ -8,12 +8,29 @@ import type { ValueHolder } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { asText } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
+import type { CategoryTree } from './checklistdata';
 import { CARD_LIST_FILE, loadMasterCard, objmasterCard, type CardListEntry } from '../storage/sharedlists';
 
 export { updateObservationEntry } from '../storage/storehelpers';
 
 /** Set by the first store of the new card on the tabs; cleared when the general tab opens a new card. */
 export const isChecklistSavedAlready: ValueHolder<boolean> = { val: false };
+/** The file the first store of the new card wrote: every later save of that card rewrites it. */
+export const savedCardFile: ValueHolder<string> = { val: null };
+
+/** What the checklist tab keeps across Back for the next Continue: the tree entered, by its card and set-up. */
+export interface KeptTree {
+  key: string;
+  tree: CategoryTree;
+}
+export const keptTree: ValueHolder<KeptTree> = { val: null };
+
+/** The general tab starts a new card: nothing stored or entered for it yet. */
+export function startNewEntry(): void {
+  isChecklistSavedAlready.val = false;
+  savedCardFile.val = null;
+  keptTree.val = null;
+}
 
 /** Names handed to a first store whose list entry is not written yet. */
 const namesInUse = new Set<string>();
@@ -130,5 +147,5 @@ export function addTodoAppObservationEntry(
 
 onResetAppState(() => {
   namesInUse.clear();
-  isChecklistSavedAlready.val = false;
+  startNewEntry();
 });
