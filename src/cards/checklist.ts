@@ -10,7 +10,7 @@ import { decodeCharacterReferences, getTimeStamp } from '../base/text';
 import { trace } from '../base/trace';
 import { asText, sameCode, type JsonRecord } from '../base/values';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
-import { caption, captionOr, messageText, observedLimitCaption } from '../core/LANGUAGES/deflang';
+import { caption, captionOr, messageText } from '../core/LANGUAGES/deflang';
 import { fillTemplate } from '../core/markup';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { lookup, notAvailableText, type CardRecord } from '../core/registry';
@@ -330,7 +330,7 @@ export class ChecklistTab {
     const problem = countProblem(box.value, limit);
     if (problem === null) return true;
     box.value = '';
-    showAlert(problem === 'number' ? say('ALTOBSERVATIONVALIDATENUM') : observedLimitCaption('ALTMAXLIMITONSAFEUNSAFECOUNT', limit));
+    showAlert(problem === 'number' ? say('ALTOBSERVATIONVALIDATENUM') : `${say('ALTMAXLIMITONSAFEUNSAFECOUNT')} ${limit}`);
     return false;
   }
 
