@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { el } from '../base/dom';
 import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { appManagerJSON } from '../CONFIG/limits';
@@ -220,7 +221,8 @@ describe('pictures', () => {
   const dialog = (): HTMLElement => document.querySelector<HTMLElement>('.qv-dialog')!;
 
   beforeEach(() => {
-    document.body.insertAdjacentHTML('afterbegin', '<div class="qv-dialog" hidden><div><button class="qv-btn">Camera</button><button class="qv-btn">Gallery</button></div></div>');
+    const dialogEl = el('div', { class: 'qv-dialog', attrs: { hidden: '' } }, el('div', {}, el('button', 'qv-btn', 'Camera'), el('button', 'qv-btn', 'Gallery')));
+    document.body.prepend(dialogEl);
   });
 
   async function pick(source: 'camera' | 'album', at: Element, picture: { address: string; name: string; mediaType: string }): Promise<void> {
