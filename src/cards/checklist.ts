@@ -23,6 +23,7 @@ import { fillCommonFooter } from '../shell/templates';
 import { removescroll, touchScroll } from '../shell/touchscroll';
 import { tellNotAvailable } from '../shell/unavailable';
 import { Readwrite } from '../storage/readwrite';
+import { templateFileOf } from '../storage/setupfiles';
 import { addTodoAppObservationEntry, isChecklistSavedAlready, keptTree, savedCardFile, updateObservationEntry } from './cardstore';
 import {
   applyToCard,
@@ -812,8 +813,14 @@ function open(opening: Opening): ChecklistTab {
 export class MainObservationEntry {
   getAppGetcardetails(setupID: string, generalText: string, setupName: string, areaName: string, siteName: string, card: CardRecord): void {
     const tab = open({ kind: 'new', card, generalText, key: `new:${setupID}`, names: { setup: setupName, site: siteName, area: areaName } });
+    const file = templateFileOf(setupID);
+    if (file === null) {
+      // After the caller has shown the tab, so the way back to the general tab is the last switch.
+      queueMicrotask(tab.scope.guard(() => tab.templateUnreadable()));
+      return;
+    }
     new Readwrite().retrieveJson(
-      `${setupID}.txt`,
+      file,
       tab.scope.guard((template: unknown) => tab.getTavoCardSuccess(template)),
       tab.scope.guard(() => tab.templateUnreadable()),
     );
