@@ -452,12 +452,24 @@ export class ChecklistTab {
     const top = anchor.getBoundingClientRect().top - base.top + below;
     const block = el('div', 'help-notes');
     block.style.top = `${Math.max(0, top)}px`;
+    const placed: [HTMLElement, Element | null][] = [];
     for (const [key, target, pointer] of notes) {
       const note = el('div', `help-note ${pointer}`, el('span', 'help-pointer'), el('span', 'help-text', caption(key)));
-      if (target) note.style.left = `${Math.max(0, target.getBoundingClientRect().left - base.left)}px`;
       block.append(note);
+      placed.push([note, target]);
     }
     layer.append(block);
+    // Each note under what it points at, kept inside the layer.
+    const room = block.clientWidth;
+    for (const [note, target] of placed) {
+      if (!target) continue;
+      const rect = target.getBoundingClientRect();
+      const left = rect.left - block.getBoundingClientRect().left;
+      const noteLeft = Math.max(0, Math.min(left, room - note.offsetWidth));
+      note.style.marginLeft = `${noteLeft}px`;
+      const pointer = note.querySelector<HTMLElement>('.help-pointer');
+      if (pointer) pointer.style.left = `${Math.max(4, left + rect.width / 2 - noteLeft - 9)}px`;
+    }
   }
 
   removeDataEntryHelp(): void {
