@@ -7,7 +7,6 @@ import { openCardTab, type ProfileChoice } from './cardprofile';
 const DEMO = '501';
 const EDGE = '530';
 
-const tab = (page: Page): Locator => page.locator('#divObservationEntry');
 const selectOf = (page: Page, name: 'checklist' | 'site' | 'area' | 'shift'): Locator => page.locator(`#appStageObservationEntry_${name}`);
 const subarea = (page: Page): Locator => page.locator('#divObservationEntry .subarea-strip select');
 const summary = (page: Page): Locator => page.locator('#observerSearchField');
