@@ -285,6 +285,39 @@ describe('pictures', () => {
     expect(tab().tree!.mains[1]!.slot.localimagename).toBe('');
   });
 
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', false],
+    ['3', true],
+  ])('limit "%s" with two server pictures: an empty slot opens the dialog: %s; a filled one always does', async (limit, opens) => {
+    QVManager.appVars = { ...QVManager.appVars, maxuploadlimit: limit };
+    const record: CardRecord = {
+      filename: 'OE9.txt',
+      details: {
+        card1: {
+          ...HEADER,
+          cardid: '41',
+          mctg: [
+            { id: '1', mname: 'A', allsafecheck: '0', remoteimagename: 'm.jpg', sctg: [{ mid: '1', id: '23', sname: 'S', remoteimagename: 's.jpg' }, { mid: '1', id: '24', sname: 'T' }] },
+          ],
+        },
+      },
+    };
+    new MainObservationEntry().updateSync('{"card1":{', record);
+    showScreen(CHECKLIST_CONTAINER);
+    tap(subRows(0)[0]!.querySelector('.subcmt')!);
+    expect(q<HTMLImageElement>('.qv-image-ref img').getAttribute('src')).toBe('https://assets.example/1001/ol/41/1/23/s.jpg');
+    tap(frame());
+    expect(dialog().hidden).toBe(false);
+    tap(q('#btnCont'));
+    dialog().hidden = true;
+    tap(subRows(0)[1]!.querySelector('.subcmt')!);
+    tap(frame());
+    expect(dialog().hidden).toBe(!opens);
+    if (!opens) expect(alerts().at(-1)).toBe(`You can add only ${Number(limit)} pictures to a card`);
+  });
+
   it('the remote address of a stored card\'s picture', () => {
     expect(remotePictureAddress({ uploadassetsurl: 'https://a.example/up/', companyid: 1001 }, '778', '12', '3', 'r.jpg')).toBe('https://a.example/up/1001/ol/778/12/3/r.jpg');
     expect(remotePictureAddress({ uploadassetsurl: 'https://a.example/up/', companyid: '1001' }, '778', '12', null, 'm.jpg')).toBe('https://a.example/up/1001/ol/778/12/m.jpg');
@@ -354,7 +387,6 @@ describe('Submit of a new card', () => {
     await openNew();
     enter(box(1, 0, 'usfcnt'), '4');
     comment(subRows(1)[0]!, 'kept', '');
-    tap(q('#updatemaincategorydiv .checklist-back'));
     tap(q('#maincategorydiv .checklist-back'));
     await w.settle();
     expect(backs).toHaveLength(1);
@@ -430,6 +462,25 @@ describe('a stored card', () => {
     expect(written.card1.mctg[0]!.sctg[0]!.usc).toBe('say "no"');
     expect(alerts()).toEqual(['Observation successfully updated', 'Observation successfully updated']);
     expect(q('#updateRequestBtnAtObs').hidden).toBe(true);
+  });
+
+  it('its own Back asks, then goes to the general tab with the header; Cancel stays', async () => {
+    const record = stored('1');
+    new MainObservationEntry().updateSync('{"card1":{"cardid":"778",', record);
+    showScreen(CHECKLIST_CONTAINER);
+    enter(box(0, 0, 'usfcnt'), '2');
+    w.dev.dialogs.answers.push(2);
+    tap(q('#updatemaincategorydiv .checklist-back'));
+    await w.settle();
+    expect(shownScreen()).toBe(CHECKLIST_CONTAINER);
+    tap(q('#updatemaincategorydiv .checklist-back'));
+    await w.settle();
+    expect(shownScreen()).toBe('divObservationEntry');
+    expect(backs).toEqual(['{"card1":{"cardid":"778"}}']);
+    // Continue again: the entries of the tree are kept.
+    new MainObservationEntry().updateSync('{"card1":{"cardid":"778",', record);
+    showScreen(CHECKLIST_CONTAINER);
+    expect(box(0, 0, 'usfcnt').value).toBe('2');
   });
 
   it('status "2": Submit writes without a message and says the update request screen is not in this version', async () => {
