@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openCardTab } from './cardprofile';
 
@@ -93,6 +94,8 @@ test.describe('the checklist tab', () => {
     );
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
     expect(await page.evaluate(() => document.getElementById('divlayoutmaincontainer')!.scrollWidth <= window.innerWidth)).toBe(true);
+    const axe = await new AxeBuilder({ page }).include('#divmainObservationEntry').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { ran?: unknown }).ran)).toBeUndefined();
   });
@@ -124,6 +127,7 @@ test.describe('the checklist tab', () => {
     await subRows(page, 0).nth(1).locator('.subcmt').tap();
     await expect(page.locator('#divheading')).toHaveText('Sign "Stop" visible and readable from the far side of the yard entrance');
     await page.locator('#txtunsafecmt').fill('   tape missing  ');
+    await page.screenshot({ path: `${test.info().project.outputDir}/checklist-comment-${test.info().project.name}.png` });
     await page.locator('#btnCont').tap();
     await expect(subRows(page, 0).nth(1)).not.toHaveClass(/warn/);
     await expect(subRows(page, 0).nth(1).locator('.subcmt')).toHaveClass(/aftercmtImg/);
