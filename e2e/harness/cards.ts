@@ -9,6 +9,7 @@ import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
 import { flags, setPlatformFlags } from '../../src/base/flags';
 import { liveTimerCount } from '../../src/base/timers';
 import { fillTemplate } from '../../src/core/markup';
+import { el } from '../../src/base/dom';
 import { loadCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { QVManager, type AppVars, type AuthInfo } from '../../src/core/qvmanager';
 import { applyCompanyLimits } from '../../src/CONFIG/limits';
@@ -61,6 +62,11 @@ setPlatformFlags(device.userAgent());
 if (!flags.isAndroid) document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
 registerShellTaps();
 attachFastTap(document.body);
+// The photo-source dialog that the app's page holds.
+const button = (cls: string, text: string): HTMLButtonElement => el('button', { class: cls, attrs: { type: 'button' } }, text);
+document.body.prepend(
+  el('div', { class: 'qv-dialog', attrs: { hidden: '' } }, el('div', { class: 'qv-dialog-panel', attrs: { role: 'dialog', 'aria-modal': 'true' } }, button('qv-btn primary', 'Camera'), button('qv-btn', 'Gallery'))),
+);
 fillTemplate(document.getElementById('design')!, intializedesign());
 fillStartTemplates(fillTemplate);
 providePageParts();

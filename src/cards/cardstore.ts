@@ -145,6 +145,46 @@ export function addTodoAppObservationEntry(
   });
 }
 
+/**
+ * A later save of the new card: its file is rewritten whole, and where the card now has another
+ * set-up, site or area than its list entry names, the entry follows. `alertMsg` and `done` come
+ * once stored; a refused write tells the user and runs `failed`.
+ */
+export function rewriteNewCard(
+  observations: string,
+  fileName: string,
+  names: { area: unknown; site: unknown; setup: unknown },
+  alertMsg: unknown,
+  done: () => void,
+  failed: () => void,
+): void {
+  const store = new Readwrite();
+  const finish = (): void => {
+    if (alertMsg !== undefined && alertMsg !== null) showAlert(alertMsg);
+    done();
+  };
+  store.storeJson(
+    fileName,
+    observations,
+    () =>
+      loadMasterCard((list, readable) => {
+        const entry = readable ? list.masterCard.find((e) => asText(e.ID) === fileName) : undefined;
+        const wanted = { area: asText(names.area), site: asText(names.site), setup: asText(names.setup) };
+        if (!entry || (entry.area === wanted.area && entry.site === wanted.site && entry.setup === wanted.setup)) {
+          finish();
+          return;
+        }
+        const before = { area: entry.area, site: entry.site, setup: entry.setup };
+        Object.assign(entry, wanted);
+        store.storeJson(CARD_LIST_FILE, JSON.stringify(list), finish, () => {
+          Object.assign(entry, before);
+          refused(`${CARD_LIST_FILE} not written`, failed);
+        });
+      }),
+    () => refused(`${fileName} not written`, failed),
+  );
+}
+
 onResetAppState(() => {
   namesInUse.clear();
   startNewEntry();

@@ -381,6 +381,9 @@ describe('Submit of a new card', () => {
     expect(cardFiles()).toEqual([`quorvelApp/${first}`]);
     expect(objmasterCard.masterCard).toHaveLength(1);
     expect(JSON.parse(w.dev.files.peek(`quorvelApp/${first}`)!).card1.unsreqcmt).toBe('1');
+    // The list entry names the set-up the card now holds.
+    expect(objmasterCard.masterCard[0]).toMatchObject({ ID: first, setup: 'Other', area: 'Assembly', site: 'North' });
+    expect(JSON.parse(w.file('mastercarddetails.txt')!).masterCard[0].setup).toBe('Other');
   });
 
   it('Back then Continue with the same set-up keeps what was entered', async () => {

@@ -24,7 +24,7 @@ import { removescroll, touchScroll } from '../shell/touchscroll';
 import { tellNotAvailable } from '../shell/unavailable';
 import { Readwrite } from '../storage/readwrite';
 import { templateFileOf } from '../storage/setupfiles';
-import { addTodoAppObservationEntry, isChecklistSavedAlready, keptTree, savedCardFile, updateObservationEntry } from './cardstore';
+import { addTodoAppObservationEntry, isChecklistSavedAlready, keptTree, rewriteNewCard, savedCardFile, updateObservationEntry } from './cardstore';
 import {
   applyToCard,
   countProblem,
@@ -727,11 +727,11 @@ export class ChecklistTab {
     };
     const failed = (): void => this.saveEnded();
     const file = savedCardFile.val;
+    const { names } = this.opening;
     if (file !== null) {
-      updateObservationEntry(text, file, message, done, failed);
+      rewriteNewCard(text, file, names, message, done, failed);
       return;
     }
-    const { names } = this.opening;
     addTodoAppObservationEntry(
       text,
       names.area,
