@@ -5,6 +5,7 @@
 // saved only once its files are stored; a refused write keeps the tab as it was.
 import { onResetAppState } from '../base/appstate';
 import { el } from '../base/dom';
+import type { Disposable } from '../base/lifecycle';
 import { flags } from '../base/flags';
 import { decodeCharacterReferences, getTimeStamp } from '../base/text';
 import { trace } from '../base/trace';
@@ -134,6 +135,7 @@ export class ChecklistTab {
   private panelAt: SlotAt | null = null;
   private saving = false;
   private dialogListening = false;
+  private dialogDeaf: Disposable | null = null;
 
   constructor(readonly opening: Opening) {
     this.scope = screenScope(CHECKLIST_CONTAINER);
@@ -141,6 +143,8 @@ export class ChecklistTab {
     if (container) fillTemplate(container, getObservationEntryObservation());
     this.setCaptions();
     this.bindScreen();
+    // Leaving the tab closes a dialog it opened.
+    this.scope.add({ dispose: () => this.closeDialog() });
   }
 
   private get isCurrent(): boolean {
@@ -612,8 +616,7 @@ export class ChecklistTab {
     this.closeDialog();
     parts.dialog.hidden = false;
     this.dialogListening = false;
-    this.scope.timeout(DIALOG_DEAF_MS, () => (this.dialogListening = true));
-    this.scope.add({ dispose: () => this.closeDialog() });
+    this.dialogDeaf = this.scope.timeout(DIALOG_DEAF_MS, () => (this.dialogListening = true));
     const choose = (source: 'camera' | 'album'): void => {
       if (!this.dialogListening) return;
       this.closeDialog();
@@ -631,6 +634,8 @@ export class ChecklistTab {
     if (!parts) return;
     parts.dialog.hidden = true;
     this.dialogListening = false;
+    this.dialogDeaf?.dispose();
+    this.dialogDeaf = null;
     offTap(parts.camera);
     offTap(parts.album);
     offTap(parts.dialog);
