@@ -69,6 +69,24 @@ test.describe('the checklist tab', () => {
       ['107', []],
     ]);
 
+    // A double tap on a name cut with an ellipsis runs it through its box; a name that fits stays.
+    const doubleTap = async (name: Locator): Promise<void> => {
+      await name.tap();
+      await name.tap();
+    };
+    const fits = mains(page).nth(2).locator('.mainname');
+    await doubleTap(fits);
+    await expect(fits).not.toHaveClass(/name-running/);
+    const long = mains(page).nth(0).locator('.mainname');
+    const cut = await long.evaluate((box) => box.firstElementChild!.scrollWidth > box.clientWidth);
+    await doubleTap(long);
+    if (cut) {
+      await expect(long).toHaveClass(/name-running/);
+      expect(await long.locator('.name-text').evaluate((t) => t.getAnimations().map((a) => a.effect?.getTiming().duration))).toEqual([15000]);
+    } else {
+      await expect(long).not.toHaveClass(/name-running/);
+    }
+
     // Help with none open: the main-level notes; a tap on the layer closes it.
     await page.locator('#divdataentryhelp').tap();
     await expect(page.locator('#divdataEntrywatermarkhelp .help-note')).toHaveText(['Main Categories', 'Tap to view sub categories', 'Tap to give comments']);
