@@ -155,7 +155,7 @@ export class ChecklistTab {
     setText('divdataentryobserheader', captionOr('LBLOBSERVATIONDATAENTRY', 'Observation Entry- Checklist'));
     for (const b of document.querySelectorAll(`#${CHECKLIST_CONTAINER} .checklist-submit`)) b.textContent = captionOr('LBLDATAENTRYDASHBOARDSUBMIT', 'Submit');
     for (const b of document.querySelectorAll(`#${CHECKLIST_CONTAINER} .checklist-back`)) b.textContent = captionOr('LBLDATAENTRYDASHBOARDBACK', 'Back');
-    setText('updateRequestBtnAtObs', caption('LBLUDATEREQUEST'));
+    setText('updateRequestBtnAtObs', captionOr('LBLUDATEREQUEST', 'Update Request'));
     setText('divdataentrysafecmt', caption('LBLDATAENTRYDASHBOARDSAFECOMMENT'));
     setText('divdataentryunsafecmt', caption('LBLDATAENTRYDASHBOARDUNSAFECOMMENT'));
     setText('lblcapturepicture', `${captionOr('LBLCAPTUREPICTURE', 'Capture Picture')}: `);
