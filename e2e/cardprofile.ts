@@ -2,7 +2,7 @@
 // directory, made from the stand-in's own answers: the site with its areas, sub-areas, shifts,
 // observers and custom fields, the two maps, the downloaded set-ups and the company's options
 // and captions. The browser tests hand it to the card harness.
-import type { APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { CardsSetup } from './harness/cards';
 
 type Rec = Record<string, unknown>;
@@ -73,6 +73,11 @@ export async function profileFor(request: APIRequestContext, baseURL: string, ch
       checklistsetup: choice.downloaded.map((id) => ({ ID: id, Name: storedName(offered.find((o) => o['ID'] === id)?.['NAME'] ?? id) })),
     },
   };
+  // The card templates the set-up download stores, one file per downloaded set-up.
+  for (const id of choice.downloaded) {
+    const template = await call(request, 'GetTavoCardDetails', { cmpID: String(COMPANY), LANGUAGEID: '1', CHECKLISTSETUPID: id, UserID: choice.userid });
+    if (template !== null) files[`${id}.txt`] = template;
+  }
   const observers = list(belongs, 'observers');
   if (observers.length > 0) files['observers.txt'] = observers;
   const fields = (belongs['customfields'] as Rec[] | undefined) ?? [];
@@ -84,4 +89,19 @@ export async function profileFor(request: APIRequestContext, baseURL: string, ch
     captions,
     files,
   };
+}
+
+/** The card harness with the sheet the app links on the device. */
+export const cardHarness = (): string => (test.info().project.name === 'tablet' ? '/e2e/harness/cards-tablet.html' : '/e2e/harness/cards.html');
+
+/** The profile written, then the general tab opened as the dashboard's observation tile opens it. */
+export async function openCardTab(page: Page, request: APIRequestContext, baseURL: string | undefined, choice: ProfileChoice): Promise<void> {
+  const setup = await profileFor(request, baseURL ?? '', choice);
+  await page.goto(cardHarness());
+  await page.waitForFunction(() => window.qvCards !== undefined);
+  await page.evaluate((s) => window.qvCards.setup(s), setup);
+  expect(await page.evaluate(() => window.qvCards.openTile())).toBe('opened');
+  await expect(page.locator('#divObservationEntry')).toHaveClass(/showscreen/);
+  // The lists are filled once the profile files are read.
+  await expect(page.locator('#appStageObservationEntry_site option')).not.toHaveCount(0);
 }

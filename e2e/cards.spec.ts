@@ -1,15 +1,12 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { profileFor, type ProfileChoice } from './cardprofile';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openCardTab, type ProfileChoice } from './cardprofile';
 
 // A card's general tab against the stand-in's demo data: the profile the profile screens would
 // have written, then the tab opened as the dashboard's observation tile opens it.
 
-/** The harness with the sheet the app links on the device. */
-const harness = (): string => (test.info().project.name === 'tablet' ? '/e2e/harness/cards-tablet.html' : '/e2e/harness/cards.html');
 const DEMO = '501';
 const EDGE = '530';
 
-const tab = (page: Page): Locator => page.locator('#divObservationEntry');
 const selectOf = (page: Page, name: 'checklist' | 'site' | 'area' | 'shift'): Locator => page.locator(`#appStageObservationEntry_${name}`);
 const subarea = (page: Page): Locator => page.locator('#divObservationEntry .subarea-strip select');
 const summary = (page: Page): Locator => page.locator('#observerSearchField');
@@ -38,16 +35,7 @@ async function lists(page: Page): Promise<Record<string, ListState>> {
   };
 }
 
-async function openCard(page: Page, request: APIRequestContext, baseURL: string | undefined, choice: ProfileChoice): Promise<void> {
-  const setup = await profileFor(request, baseURL ?? '', choice);
-  await page.goto(harness());
-  await page.waitForFunction(() => window.qvCards !== undefined);
-  await page.evaluate((s) => window.qvCards.setup(s), setup);
-  expect(await page.evaluate(() => window.qvCards.openTile())).toBe('opened');
-  await expect(tab(page)).toHaveClass(/showscreen/);
-  // The lists are filled once the profile files are read.
-  await expect(selectOf(page, 'site').locator('option')).not.toHaveCount(0);
-}
+const openCard = openCardTab;
 
 /** Rows take taps 500 ms after their page is drawn. */
 const waitForRowTaps = (page: Page): Promise<void> => page.waitForTimeout(600);
@@ -180,7 +168,7 @@ test.describe('the general tab of a new card', () => {
     await page.locator('#peopleobserved').fill('4');
     await page.locator('#SafeComment').fill('Walkway "clear",\tno \\ issues');
     await page.locator('#app_observationentryStartBtn').tap();
-    await expect(page.locator('.native-dialog-message')).toHaveText(/not available in this version/);
+    await expect(page.locator('#divmainObservationEntry')).toHaveClass(/showscreen/);
     const handover = (await page.evaluate(() => window.qvCards.handover())) as { observationAppData: string; observationDataObj: { details: { card1: Record<string, string> } } };
     expect(handover.observationDataObj.details.card1).toMatchObject({
       setid: '501', siteid: '11', obsid: DEMO, arid: '111', subareaid: '11102', shid: '1103', mobsid: DEMO, customfields: '22|0|41',

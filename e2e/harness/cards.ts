@@ -9,10 +9,12 @@ import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
 import { flags, setPlatformFlags } from '../../src/base/flags';
 import { liveTimerCount } from '../../src/base/timers';
 import { fillTemplate } from '../../src/core/markup';
+import { el } from '../../src/base/dom';
 import { loadCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { QVManager, type AppVars, type AuthInfo } from '../../src/core/qvmanager';
 import { applyCompanyLimits } from '../../src/CONFIG/limits';
-import { lookup } from '../../src/core/registry';
+import { lookup, provide } from '../../src/core/registry';
+import { openChecklistTab } from '../../src/cards/checklist';
 import { attachFastTap } from '../../src/shell/taps';
 import { showScreen } from '../../src/shell/screens';
 import { registerShellTaps } from '../../src/shell/shelltaps';
@@ -38,6 +40,14 @@ export interface CardsHarness {
   leave(): void;
   probe(): { timers: number; keyboard: number };
   handover(): unknown;
+  /** How often a save went on to the dashboard (the harness's stand-in for it). */
+  dashboards(): number;
+  /** The files of the app data directory whose names match. */
+  files(pattern: string): Promise<Record<string, string>>;
+  /** The names of the pictures in the images directory. */
+  images(): Promise<string[]>;
+  /** What the open checklist tab holds. */
+  tree(): unknown;
 }
 
 declare global {
@@ -52,9 +62,18 @@ setPlatformFlags(device.userAgent());
 if (!flags.isAndroid) document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
 registerShellTaps();
 attachFastTap(document.body);
+// The photo-source dialog that the app's page holds.
+const button = (cls: string, text: string): HTMLButtonElement => el('button', { class: cls, attrs: { type: 'button' } }, text);
+document.body.prepend(
+  el('div', { class: 'qv-dialog', attrs: { hidden: '' } }, el('div', { class: 'qv-dialog-panel', attrs: { role: 'dialog', 'aria-modal': 'true' } }, button('qv-btn primary', 'Camera'), button('qv-btn', 'Gallery'))),
+);
 fillTemplate(document.getElementById('design')!, intializedesign());
 fillStartTemplates(fillTemplate);
 providePageParts();
+
+// The dashboard is not part of this harness: a save that ends there is counted.
+let dashboardCount = 0;
+const dashboardStandIn = (): void => provide({ DashBoard: () => ({ dashboardintialize: () => void dashboardCount++ }) });
 
 function promised<T>(run: (ok: (v: T) => void, fail: (e: Error) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => run(resolve, reject));
@@ -64,14 +83,16 @@ const store = new Readwrite();
 const ready = Promise.all([
   promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail)),
   moduleLoaders['COMMON/observationentry']?.(),
-]);
+]).then(dashboardStandIn);
 
 window.qvCards = {
   async setup({ appVars, authInfo, captions, files }) {
     await ready;
     await promised<boolean>((ok, fail) => store.deleteDirectory('quorvelApp/', () => ok(true), () => fail(new Error('not wiped'))));
     await promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail));
+    store.createImagesDirectory();
     emptySharedLists();
+    dashboardCount = 0;
     QVManager.appVars = appVars;
     QVManager.authInfo = authInfo;
     applyCompanyLimits(appVars);
@@ -113,5 +134,20 @@ window.qvCards = {
   },
   handover() {
     return structuredClone(cardHandover);
+  },
+  dashboards() {
+    return dashboardCount;
+  },
+  async files(pattern) {
+    const found: Record<string, string> = {};
+    const names = await device.files.list('quorvelApp');
+    for (const name of names.filter((n) => new RegExp(pattern).test(n))) found[name] = await device.files.readText(`quorvelApp/${name}`);
+    return found;
+  },
+  images() {
+    return device.files.list('images');
+  },
+  tree() {
+    return structuredClone(openChecklistTab()?.tree ?? null);
   },
 };

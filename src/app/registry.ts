@@ -69,7 +69,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     load: () =>
       import('../cards/observationentry').then(({ ObservationEntry }) => ({ ObservationEntry: () => new ObservationEntry() })),
   },
-  { container: screen('divmainObservationEntry', 'skn_uiContainer') },
+  {
+    container: screen('divmainObservationEntry', 'skn_uiContainer'),
+    module: 'COMMON/observationentry',
+    load: () =>
+      import('../cards/checklist').then(({ MainObservationEntry }) => ({ MainObservationEntry: () => new MainObservationEntry() })),
+  },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
   { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
   {

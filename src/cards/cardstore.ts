@@ -8,12 +8,29 @@ import type { ValueHolder } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { asText } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
+import type { CategoryTree } from './checklistdata';
 import { CARD_LIST_FILE, loadMasterCard, objmasterCard, type CardListEntry } from '../storage/sharedlists';
 
 export { updateObservationEntry } from '../storage/storehelpers';
 
 /** Set by the first store of the new card on the tabs; cleared when the general tab opens a new card. */
 export const isChecklistSavedAlready: ValueHolder<boolean> = { val: false };
+/** The file the first store of the new card wrote: every later save of that card rewrites it. */
+export const savedCardFile: ValueHolder<string> = { val: null };
+
+/** What the checklist tab keeps across Back for the next Continue: the tree entered, by its card and set-up. */
+export interface KeptTree {
+  key: string;
+  tree: CategoryTree;
+}
+export const keptTree: ValueHolder<KeptTree> = { val: null };
+
+/** The general tab starts a new card: nothing stored or entered for it yet. */
+export function startNewEntry(): void {
+  isChecklistSavedAlready.val = false;
+  savedCardFile.val = null;
+  keptTree.val = null;
+}
 
 /** Names handed to a first store whose list entry is not written yet. */
 const namesInUse = new Set<string>();
@@ -128,7 +145,47 @@ export function addTodoAppObservationEntry(
   });
 }
 
+/**
+ * A later save of the new card: its file is rewritten whole, and where the card now has another
+ * set-up, site or area than its list entry names, the entry follows. `alertMsg` and `done` come
+ * once stored; a refused write tells the user and runs `failed`.
+ */
+export function rewriteNewCard(
+  observations: string,
+  fileName: string,
+  names: { area: unknown; site: unknown; setup: unknown },
+  alertMsg: unknown,
+  done: () => void,
+  failed: () => void,
+): void {
+  const store = new Readwrite();
+  const finish = (): void => {
+    if (alertMsg !== undefined && alertMsg !== null) showAlert(alertMsg);
+    done();
+  };
+  store.storeJson(
+    fileName,
+    observations,
+    () =>
+      loadMasterCard((list, readable) => {
+        const entry = readable ? list.masterCard.find((e) => asText(e.ID) === fileName) : undefined;
+        const wanted = { area: asText(names.area), site: asText(names.site), setup: asText(names.setup) };
+        if (!entry || (entry.area === wanted.area && entry.site === wanted.site && entry.setup === wanted.setup)) {
+          finish();
+          return;
+        }
+        const before = { area: entry.area, site: entry.site, setup: entry.setup };
+        Object.assign(entry, wanted);
+        store.storeJson(CARD_LIST_FILE, JSON.stringify(list), finish, () => {
+          Object.assign(entry, before);
+          refused(`${CARD_LIST_FILE} not written`, failed);
+        });
+      }),
+    () => refused(`${fileName} not written`, failed),
+  );
+}
+
 onResetAppState(() => {
   namesInUse.clear();
-  isChecklistSavedAlready.val = false;
+  startNewEntry();
 });

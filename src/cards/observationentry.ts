@@ -23,7 +23,7 @@ import { showDashboard } from '../shell/home';
 import { fillCommonFooter } from '../shell/templates';
 import { touchScroll } from '../shell/touchscroll';
 import { cardHandover } from '../storage/sharedlists';
-import { isChecklistSavedAlready } from './cardstore';
+import { startNewEntry } from './cardstore';
 import { buildGeneralText, readGeneralText, type CardHeader } from './generaltext';
 import { headerProblem, type HeaderForm } from './header';
 import {
@@ -172,7 +172,7 @@ export class GeneralTab {
     if (content) content.scrollTop = 0;
     this.editCardObserverList = [asText(QVManager.authInfo.userid)];
     this.selectedcustomFieldsList = [];
-    isChecklistSavedAlready.val = false;
+    startNewEntry();
     this.setCaptions();
     for (const row of document.querySelectorAll(`#${CONTAINER} .user-def-field-strip`)) row.remove();
     for (const row of document.querySelectorAll<HTMLElement>(`#${CONTAINER} .comment-strip`)) row.hidden = !commentsOn();

@@ -462,6 +462,13 @@ export const readwriteCases: ReadwriteCase[] = [
     const again = await outcome((d, f) => store.writeImage(`${files.baseURI}images/cam_1.jpg`, 'cam_1.jpg', d, f));
     expectDone(again, [`${files.baseURI}images/cam_1.jpg`, 'cam_1.jpg'], 'writeImage onto itself');
     eq(await textOf(files, 'images/cam_1.jpg'), 'pic', 'a picture moved onto itself stays');
+    await put(files, 'incoming/cam_1.jpg', 'second shot', 'image/jpeg');
+    const taken = await outcome((d, f) => store.writeImage(`${files.baseURI}incoming/cam_1.jpg`, 'cam_1.jpg', d, f));
+    eq(taken.via, 'done', 'writeImage onto a taken name');
+    const [address, name] = taken.args as string[];
+    eq([name !== 'cam_1.jpg', /^\d+\.jpg$/.test(name ?? ''), address], [true, true, `${files.baseURI}images/${name}`], 'a taken name: the shot gets a free one');
+    eq(await textOf(files, 'images/cam_1.jpg'), 'pic', 'the picture under the taken name stays');
+    eq(await textOf(files, `images/${name}`), 'second shot', 'the shot under its new name');
   }),
 
   story('getImageData passes bytes 0 to 255 unchanged, one character each, with params and slot', async (files) => {

@@ -391,21 +391,35 @@ export class Readwrite {
 
   // Pictures
 
-  /** Moves a picture that lies in the data directory into "images" under the given name. */
+  /**
+   * Moves a picture that lies in the data directory into "images" under the given name, or under
+   * a new name when that one is taken; `done` gets the name it was stored under.
+   */
   writeImage(source: string, name: string, done?: (address: string, name: string) => void, failed?: StoreFailure): void {
     settle(
       async (files) => {
         const from = await sourcePath(files, source);
+        let taken: string | null = null;
         try {
-          if (jsondir.images === null) throw new FileSystemError('NotFound', 'the images directory is not open');
-          const to = `${jsondir.images}/${checkedName(name)}`;
+          const dir = jsondir.images;
+          if (dir === null) throw new FileSystemError('NotFound', 'the images directory is not open');
+          let stored = checkedName(name);
+          let to = `${dir}/${stored}`;
+          // A picture already under this name is never replaced: the shot takes a free name.
+          if (to !== from && (namesInUse.has(to) || (await files.exists(to)) !== null)) {
+            stored = await freshPictureName(files, dir, pictureExtension('', stored));
+            to = `${dir}/${stored}`;
+            taken = to;
+          }
           if (to !== from) await files.move(from, to);
-          return files.baseURI + to;
+          return { address: files.baseURI + to, name: stored };
         } catch (e) {
           throw moveFailed(e);
+        } finally {
+          if (taken !== null) namesInUse.delete(taken);
         }
       },
-      (address) => done?.(address, name),
+      (moved) => done?.(moved.address, moved.name),
       (e) => {
         trace(e.message);
         failed?.(e);

@@ -119,17 +119,27 @@ function statusOf(cardText: unknown): unknown {
 /**
  * Rewrites an existing card file whole; once written, shows the message unless the card waits
  * for an update (status "2" or "3"), where the caller goes on to the update-request screen.
+ * `done` runs once written, `failed` after a refused write has been told.
  */
-export function updateObservationEntry(cardText: string, fileName: string, message?: unknown): void {
+export function updateObservationEntry(
+  cardText: string,
+  fileName: string,
+  message?: unknown,
+  done?: () => void,
+  failed?: () => void,
+): void {
   new Readwrite().storeJson(
     fileName,
     cardText,
     () => {
       const status = statusOf(cardText);
-      if (sameCode(status, '2') || sameCode(status, '3')) return;
-      if (message !== undefined && message !== null) showAlert(message);
+      if (!sameCode(status, '2') && !sameCode(status, '3') && message !== undefined && message !== null) showAlert(message);
+      done?.();
     },
-    () => writeRefused(fileName),
+    () => {
+      writeRefused(fileName);
+      failed?.();
+    },
   );
 }
 
