@@ -1,32 +1,47 @@
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
+import { startupLinks } from './tools/startup-links.ts';
 
 // `vite build --mode test` adds the browser-test harness pages under dist/e2e/harness/.
-function harnessPages(): Record<string, string> {
-  const dir = resolve(import.meta.dirname, 'e2e/harness');
+// `--mode bench` builds only the browser benchmark's pages, into dist-bench/ beside the app
+// built there as in production, so that they do not change how the app is split into chunks.
+function pagesIn(folder: string, prefix: string): Record<string, string> {
+  const dir = resolve(import.meta.dirname, folder);
   const pages: Record<string, string> = {};
   for (const f of readdirSync(dir)) {
-    if (f.endsWith('.html')) pages[`harness-${f.slice(0, -5)}`] = resolve(dir, f);
+    if (f.endsWith('.html')) pages[`${prefix}-${f.slice(0, -5)}`] = resolve(dir, f);
   }
   return pages;
 }
 
+function pages(mode: string): Record<string, string> {
+  if (mode === 'bench') return pagesIn('bench/browser/pages', 'bench');
+  const app = { main: resolve(import.meta.dirname, 'index.html') };
+  return mode === 'test' ? { ...app, ...pagesIn('e2e/harness', 'harness') } : app;
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [
+    startupLinks({
+      page: '/index.html',
+      sheets: { phone: 'src/styles/quorvelmobile.css', tablet: 'src/styles/quorvelapp.css' },
+      // The caption sanitizer loads when the first caption table arrives, after the first screen.
+      later: ['src/core/markup.ts'],
+    }),
+  ],
   build: {
-    outDir: 'dist',
-    emptyOutDir: true,
+    outDir: mode === 'bench' ? 'dist-bench' : 'dist',
+    emptyOutDir: mode !== 'bench',
     sourcemap: true,
     rollupOptions: {
-      // Start-up loads the modules one by one at run time; they share one bundle on purpose.
+      // Start-up loads the modules one by one at run time, each from its chunk where it has one;
+      // a module that the first chunk needs anyway stays in it.
       onwarn(warning, warn) {
         if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
       },
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'test' ? harnessPages() : {}),
-      },
+      input: pages(mode),
     },
   },
   test: {

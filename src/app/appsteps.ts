@@ -2,9 +2,6 @@
 // steps after device-ready to what the screens provide.
 import type { ModuleLoader, StartupSteps } from './startup';
 import { lookup, provide } from '../core/registry';
-import { createServices } from '../SERVICES/webservices';
-import { VersionManager } from '../signin/versionmanager';
-import { NOT_AVAILABLE, showScreenNotAvailable } from '../signin/unavailable';
 import { APP_ENTRIES, type AppEntry } from './registry';
 
 /** One loader per load-list name that has something to load; it provides what its modules bring. */
@@ -24,8 +21,16 @@ export function moduleLoadersOf(entries: readonly AppEntry[]): Partial<Record<st
 
 export const moduleLoaders = moduleLoadersOf(APP_ENTRIES);
 
+/** Tells the user on the sign-in screen that a screen is not part of this version. */
+function notAvailable(screen: 'dashboard' | 'profile'): void {
+  void import('../signin/unavailable').then(({ NOT_AVAILABLE, showScreenNotAvailable }) => showScreenNotAvailable(NOT_AVAILABLE[screen]));
+}
+
+// What start-up needs of the modules comes from them once they are loaded, so that the first
+// chunk holds none of them.
 export const appSteps: StartupSteps = {
-  createServices() {
+  async createServices() {
+    const [{ createServices }, { VersionManager }] = await Promise.all([import('../SERVICES/webservices'), import('../signin/versionmanager')]);
     // Calls made before the company options arrive go to the version check's service URL.
     createServices({ getServiceURL: () => VersionManager.getServiceURL() });
   },
@@ -35,11 +40,11 @@ export const appSteps: StartupSteps = {
   openDashboard() {
     const make = lookup('DashBoard');
     if (make) make().dashboardintialize();
-    else showScreenNotAvailable(NOT_AVAILABLE.dashboard);
+    else notAvailable('dashboard');
   },
   openProfile(mode) {
     const make = lookup('Profile');
     if (make) make().ProfileIntialize(mode);
-    else showScreenNotAvailable(NOT_AVAILABLE.profile);
+    else notAvailable('profile');
   },
 };

@@ -32,7 +32,7 @@ export const supportingClasses: readonly string[] = [
 /** What start-up hands over to once the device is ready; the screens' own modules provide it. */
 export interface StartupSteps {
   /** Creates the one server client `services`. */
-  createServices(): void;
+  createServices(): void | Promise<void>;
   /** Runs the sign-in chain; it calls `handover` when a stored session needs no screen. */
   startSignIn(handover: () => void): void;
   openDashboard(): void;
@@ -88,8 +88,12 @@ export class QuorvelBase {
   }
 
   private afterModules(): void {
-    this.steps.createServices();
-    device().lifecycle.onDeviceReady(() => this.getDevice());
+    Promise.resolve()
+      .then(() => this.steps.createServices())
+      .then(
+        () => device().lifecycle.onDeviceReady(() => this.getDevice()),
+        (e: unknown) => startFailed(`server client not created: ${String(e)}`),
+      );
   }
 
   private getDevice(): void {

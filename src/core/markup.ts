@@ -29,9 +29,3 @@ export function setCaptionMarkup(el: Element, html: unknown): void {
   // eslint-disable-next-line no-restricted-properties -- sanitized against the caption allow-list
   el.innerHTML = sanitizeCaption(html);
 }
-
-/** Replaces an element's content with one of the app's own static screen templates. */
-export function fillTemplate(el: Element, templateMarkup: string): void {
-  // eslint-disable-next-line no-restricted-properties -- templates are static markup of our own
-  el.innerHTML = templateMarkup;
-}

@@ -88,6 +88,7 @@ export class Login {
   private readonly store = new Readwrite();
   private readonly offlineListener = (): void => this.GetloginOfflineNetwork();
   private readonly onlineListener = (): void => this.GetloginonlineNetwork();
+  private readonly signInInBackground = (): void => this.backgroundAuthentication();
 
   // Public operations
 
@@ -288,7 +289,7 @@ export class Login {
     deepMerge(QVManager.appVars, options);
     applyCompanyLimits(QVManager.appVars);
     const next = (): void => this.loadLanguage('options');
-    this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
+    this.store.storeJsonAhead(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next);
   }
 
   private loadLanguage(follows: LoadFollows): void {
@@ -315,7 +316,9 @@ export class Login {
       return;
     }
     const followUp = this.languageFollowUp(follows);
-    this.store.storeJson(LANG_FILE, JSON.stringify(DefLangJs), followUp, followUp);
+    // The background sign-in needs nothing of the file; every other follow-up waits until it is stored.
+    if (followUp === this.signInInBackground) this.store.storeJsonAhead(LANG_FILE, JSON.stringify(DefLangJs), followUp);
+    else this.store.storeJson(LANG_FILE, JSON.stringify(DefLangJs), followUp, followUp);
   }
 
   private languageFollowUp(follows: LoadFollows): () => void {
@@ -327,7 +330,7 @@ export class Login {
       if ([1, 2, 4].some((code) => sameCode(updatereq, code))) return () => this.warnProfileUpdate();
       return () => this.exitLogin();
     }
-    return () => this.backgroundAuthentication();
+    return this.signInInBackground;
   }
 
   // Authentication (steps 13 to 15)
@@ -451,7 +454,7 @@ export class Login {
     // Started once the session holder is filled; not waited for.
     if (sameCode(profile?.['updatereq'], 3)) this.startRestoreChecklist();
     const next = (): void => this.loadLanguage('auth');
-    this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: record }), next, next);
+    this.store.storeJsonAhead(LOGIN_FILE, JSON.stringify({ login: record }), next);
   }
 
   /** The one password the app keeps, for the background sign-in; none empties the storage. */

@@ -2,7 +2,7 @@
 // sign-in part's captions, the fields, the error area and the controls dimmed while offline.
 // Everything from outside goes in as text; captions through the sanitizing caption helper.
 import { DefLangJs } from '../core/LANGUAGES/deflang';
-import { setCaptionMarkup } from '../core/markup';
+import { setCaptionMarkup } from '../core/pagemarkup';
 
 export const CONTAINER = 'divlogin';
 export const ERROR_AREA = 'diverrorlogin';

@@ -154,11 +154,9 @@ class VersionCheck {
     const compare = (): void => {
       if (run === this.run) this.compareVersion();
     };
-    // The comparison starts only once the table is stored for a later check without network.
-    this.store.storeJson(VERSION_TABLE_FILE, JSON.stringify(table), compare, () => {
-      trace('version table not stored');
-      compare();
-    });
+    // Stored for a later check without network; the comparison and the request after it go on
+    // while it is written.
+    this.store.storeJsonAhead(VERSION_TABLE_FILE, JSON.stringify(table), compare);
   }
 
   private fetchFailed(): void {

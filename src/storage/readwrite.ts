@@ -70,6 +70,13 @@ function siteIds(value: unknown): unknown[] {
   );
 }
 
+/** Hands a whole-file write to the device; a bad name or a text that is none throws at once. */
+function startWrite(files: FileSystem, place: (name: string) => string, fname: string, text: string): Promise<void> {
+  const path = place(fname);
+  if (typeof text !== 'string') throw new FileSystemError('Refused', 'only text can be stored');
+  return files.writeText(path, text);
+}
+
 /** A picture's bytes as one character per byte, codes 0 to 255. */
 function byteString(bytes: Uint8Array): string {
   let text = '';
@@ -281,11 +288,7 @@ export class Readwrite {
 
   private write(fname: string, place: (name: string) => string, text: string, ok: () => void, failed?: StoreFailure): void {
     settle(
-      async (files) => {
-        const path = place(fname);
-        if (typeof text !== 'string') throw new FileSystemError('Refused', 'only text can be stored');
-        await files.writeText(path, text);
-      },
+      (files) => startWrite(files, place, fname, text),
       ok,
       (e) => {
         trace(`Error writing ${shown(fname)}: ${e.message}`);
@@ -296,6 +299,25 @@ export class Readwrite {
 
   storeJson(fname: string, text: string, done?: (text: string) => void, failed?: StoreFailure): void {
     this.write(fname, appDirPath, text, () => done?.(text), failed);
+  }
+
+  /**
+   * Stores the text as `storeJson` does, but `next` runs as soon as the write is under way rather
+   * than once it is stored: for a chain whose next step is a request that needs nothing of the
+   * file. Writes of one file still reach it in the order they were started, and a read of it
+   * waits for its write; a failed write is traced, as it ends nothing.
+   */
+  storeJsonAhead(fname: string, text: string, next: () => void): void {
+    void Promise.resolve().then(() => {
+      let writing: Promise<void>;
+      try {
+        writing = startWrite(device().files, appDirPath, fname, text);
+      } catch (e) {
+        writing = Promise.reject(asError(e));
+      }
+      writing.catch((e: unknown) => trace(`Error writing ${shown(fname)}: ${asError(e).message}`));
+      next();
+    });
   }
 
   /** Replaces the file whole; the old content stays until the new one is complete. */

@@ -89,15 +89,24 @@ export class OpfsFileSystem implements FileSystem {
   private readonly writing = new Map<string, Promise<void>>();
   private readonly shown = new Map<string, ShownFile>();
 
+  /** The private file system asked for at construction: its first opening takes a while. */
+  private early: Promise<FileSystemDirectoryHandle> | null = null;
+
   constructor(baseURI = `${location.origin}/opfs/`) {
     this.baseURI = baseURI.endsWith('/') ? baseURI : `${baseURI}/`;
+    if (navigator.storage?.getDirectory) {
+      this.early = navigator.storage.getDirectory();
+      this.early.catch(() => undefined);
+    }
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
     if (!this.rootDir) {
+      const early = this.early;
+      this.early = null;
       const opening = (async () => {
         if (!navigator.storage?.getDirectory) throw new FileSystemError('Refused', 'no private file system');
-        const top = await navigator.storage.getDirectory();
+        const top = await (early ?? navigator.storage.getDirectory());
         return top.getDirectoryHandle(DATA_DIR, { create: true });
       })();
       // A failed opening is retried by the next call.
@@ -138,6 +147,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async file(path: string): Promise<File> {
+    // A write of the file still under way is waited for: a read finds what was last written.
+    await this.writing.get(segments(path).join('/'));
     const [, , handle] = await this.fileHandle(path);
     try {
       return await handle.getFile();
