@@ -314,13 +314,14 @@ export const readwriteCases: ReadwriteCase[] = [
       returned = true;
     });
     expectDone(read, [{ LBLOK: 'new' }, 'lang.txt'], 'read right after the write started');
-    store.storeJsonAhead('lang.txt', '"second"', () => store.storeJsonAhead('lang.txt', '"third"', () => undefined));
+    const next: string[] = [];
+    store.storeJsonAhead('lang.txt', '"second"', () => store.storeJsonAhead('lang.txt', '"third"', () => next.push('went on')));
+    await until(() => next.length === 1, 'the second write went on');
+    expectDone(await outcome((d, f) => store.retrieveJson('lang.txt', d, f)), ['third', 'lang.txt'], 'a read finds the last write');
     await drain(files);
     eq(await textOf(files, 'quorvelApp/lang.txt'), '"third"', 'the last write is what stays');
-    const next: string[] = [];
     store.storeJsonAhead('../out.txt', '{}', () => next.push('went on'));
-    await drain(files);
-    eq(next, ['went on'], 'a refused name still goes on');
+    await until(() => next.length === 2, 'a refused name still goes on');
     eq(await files.exists('out.txt'), null, 'nothing written outside');
   }),
 

@@ -6,6 +6,7 @@ import { jsondir } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
 import { isSafeName, pictureExtension } from './names';
+import { onResetAppState } from '../base/appstate';
 
 /** Receives the error of a failed operation (the file system's, or a bad name, or text that is not JSON). */
 export type StoreFailure = (error: Error) => void;
@@ -82,6 +83,28 @@ function byteString(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return text;
+}
+
+// Writes that storeJsonAhead started and that have not ended yet, by path: a read of the file
+// waits for its write, so that it finds the new text (the device shows the old one until then).
+const writesAhead = new Map<string, Promise<void>>();
+onResetAppState(() => writesAhead.clear());
+
+function noteWriteAhead(path: string, writing: Promise<void>): void {
+  const ended = writing.then(
+    () => undefined,
+    () => undefined,
+  );
+  writesAhead.set(path, ended);
+  void ended.then(() => {
+    if (writesAhead.get(path) === ended) writesAhead.delete(path);
+  });
+}
+
+/** A file's text once any write started ahead of it has ended. */
+async function readAfterWrites(files: FileSystem, path: string): Promise<string> {
+  await writesAhead.get(path);
+  return files.readText(path);
 }
 
 // Names handed out by copyImage whose copy has not ended yet, across all store objects, so that
@@ -185,7 +208,7 @@ export class Readwrite {
     ok: (value: T) => void,
     failed: StoreFailure | undefined,
   ): void {
-    settle(async (files) => shape(parseStored(await files.readText(appDirPath(fname)))), ok, (e) => {
+    settle(async (files) => shape(parseStored(await readAfterWrites(files, appDirPath(fname)))), ok, (e) => {
       trace(`Error reading ${shown(fname)}: ${e.message}`);
       failed?.(e);
     });
@@ -259,7 +282,7 @@ export class Readwrite {
       return;
     }
     settle(
-      (files) => files.readText(appDirPath(fname)),
+      (files) => readAfterWrites(files, appDirPath(fname)),
       (text) => deliver?.(fname, text, extra),
       (e) => {
         trace(`Error reading ${shown(fname)}: ${e.message}`);
@@ -305,13 +328,15 @@ export class Readwrite {
    * Stores the text as `storeJson` does, but `next` runs as soon as the write is under way rather
    * than once it is stored: for a chain whose next step is a request that needs nothing of the
    * file. Writes of one file still reach it in the order they were started, and a read of it
-   * waits for its write; a failed write is traced, as it ends nothing.
+   * through this store waits for its write; a failed write is traced, as it ends nothing.
    */
   storeJsonAhead(fname: string, text: string, next: () => void): void {
     void Promise.resolve().then(() => {
       let writing: Promise<void>;
       try {
-        writing = startWrite(device().files, appDirPath, fname, text);
+        const path = appDirPath(fname);
+        writing = startWrite(device().files, () => path, fname, text);
+        noteWriteAhead(path, writing);
       } catch (e) {
         writing = Promise.reject(asError(e));
       }

@@ -147,8 +147,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async file(path: string): Promise<File> {
-    // A write of the file still under way is waited for: a read finds what was last written.
-    await this.writing.get(segments(path).join('/'));
     const [, , handle] = await this.fileHandle(path);
     try {
       return await handle.getFile();
