@@ -23,6 +23,12 @@ function numberOfText(text: string): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+function put<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
 /** Values by key; the first value of a key is kept alone, so that one entry per key costs no list. */
 class Multimap<K, V> {
   private readonly first = new Map<K, V>();
@@ -34,7 +40,7 @@ class Multimap<K, V> {
 
   add(key: K, value: V): void {
     if (!this.first.has(key)) this.first.set(key, value);
-    else this.more.get(key)?.push(value) ?? this.more.set(key, [value]);
+    else put(this.more, key, value);
   }
 
   /** Appends the key's values, in the order added. */

@@ -6,7 +6,6 @@ import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAle
 import { flags } from '../base/flags';
 import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
-import { trace } from '../base/trace';
 import { asText } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE } from '../storage/sharedlists';

@@ -87,6 +87,11 @@ export class OpfsFileSystem implements FileSystem {
   readonly baseURI: string;
   private rootDir: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly writing = new Map<string, Promise<void>>();
+  /**
+   * Directories opened before, by path: every file operation would walk the path from the top
+   * again. Only this object removes directories, and it forgets them as it does.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   private readonly shown = new Map<string, ShownFile>();
 
   /** The private file system asked for at construction: its first opening takes a while. */
@@ -119,8 +124,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
     let d = await this.root();
     for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    this.dirs.set(key, d);
     return d;
   }
 
@@ -226,6 +235,10 @@ export class OpfsFileSystem implements FileSystem {
       throw fsError(e, path, 'NotADirectory');
     } finally {
       this.forget(path, true);
+      const key = segments(path).join('/');
+      for (const k of [...this.dirs.keys()]) {
+        if (key === '' || k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+      }
     }
   }
 
