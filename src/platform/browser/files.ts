@@ -94,24 +94,18 @@ export class OpfsFileSystem implements FileSystem {
   private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   private readonly shown = new Map<string, ShownFile>();
 
-  /** The private file system asked for at construction: its first opening takes a while. */
-  private early: Promise<FileSystemDirectoryHandle> | null = null;
-
   constructor(baseURI = `${location.origin}/opfs/`) {
     this.baseURI = baseURI.endsWith('/') ? baseURI : `${baseURI}/`;
-    if (navigator.storage?.getDirectory) {
-      this.early = navigator.storage.getDirectory();
-      this.early.catch(() => undefined);
-    }
+    // Opened at once: the private file system's first opening takes a while, and the app opens
+    // its data directory in it at every start.
+    void this.root().catch(() => undefined);
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
     if (!this.rootDir) {
-      const early = this.early;
-      this.early = null;
       const opening = (async () => {
         if (!navigator.storage?.getDirectory) throw new FileSystemError('Refused', 'no private file system');
-        const top = await (early ?? navigator.storage.getDirectory());
+        const top = await navigator.storage.getDirectory();
         return top.getDirectoryHandle(DATA_DIR, { create: true });
       })();
       // A failed opening is retried by the next call.
