@@ -21,6 +21,11 @@ function pages(mode: string): Record<string, string> {
   return mode === 'test' ? { ...app, ...pagesIn('e2e/harness', 'harness') } : app;
 }
 
+// The modules start-up loads after the first chunk, as one chunk: the page then asks for three
+// files (page, first chunk, modules) where it would ask for one per module. The sanitizer
+// (core/markup.ts) stays apart: it is loaded later.
+const LOADED_MODULES = /\/src\/(signin\/(?!template\.ts)|SERVICES\/|shell\/forms\/|shell\/touchscroll\.ts|storage\/(sharedlists|storehelpers)\.ts)/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
@@ -42,6 +47,17 @@ export default defineConfig(({ mode }) => ({
         if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
       },
       input: pages(mode),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'modules',
+              test: (id: string) => LOADED_MODULES.test(id.replaceAll('\\', '/')),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
   },
   test: {

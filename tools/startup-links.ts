@@ -55,7 +55,7 @@ export function startupLinks(options: StartupLinkOptions): Plugin {
           if (!sheet) throw new Error(`style sheet ${source} is not part of the build`);
           tags.push({
             tag: 'link',
-            attrs: { rel: 'stylesheet', href: href(sheet.fileName), media: 'not all', 'data-sheet': name },
+            attrs: { rel: 'stylesheet', href: href(sheet.fileName), media: 'not all', fetchpriority: 'high', 'data-sheet': name },
             injectTo: 'head',
           });
         }
