@@ -64,6 +64,9 @@ interface Probe {
   paintedAt: number | null;
 }
 
+/** The probe reports on the console: asking the page would run Playwright's own script in it, mid-start. */
+const PROBE_MARK = 'qv-probe ';
+
 /**
  * Runs in the page before its own scripts: stamps the moment the screen is shown, and the frame
  * after it. Plain JavaScript text, since the page gets it as text (a compiled function would
@@ -72,6 +75,7 @@ interface Probe {
 function probeScript(when: ShownWhen): string {
   return `(() => {
   const when = ${JSON.stringify(when)};
+  const PROBE_MARK = ${JSON.stringify(PROBE_MARK)};
   const probe = { shownAt: null, paintedAt: null };
   window.qvProbe = probe;
   const sheetsLoaded = () => [...document.querySelectorAll('link[rel="stylesheet"]')]
@@ -89,7 +93,10 @@ function probeScript(when: ShownWhen): string {
     probe.shownAt = performance.now();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { probe.paintedAt = performance.now(); };
+      channel.port1.onmessage = () => {
+        probe.paintedAt = performance.now();
+        console.debug(PROBE_MARK + JSON.stringify(probe));
+      };
       channel.port2.postMessage(0);
     });
   };
@@ -120,9 +127,9 @@ async function newContext(browser: Browser, options: Options): Promise<{ context
 }
 
 async function measuredLoad(page: Page, url: string): Promise<Sample> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { qvProbe?: Probe }).qvProbe?.paintedAt != null, undefined, { timeout: 20_000 });
-  const probe = await page.evaluate(() => (window as unknown as { qvProbe: Probe }).qvProbe);
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(PROBE_MARK), timeout: 20_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const probe = JSON.parse((await reported).text().slice(PROBE_MARK.length)) as Probe;
   return { shown: probe.shownAt!, painted: probe.paintedAt! };
 }
 
