@@ -301,7 +301,8 @@ async function main(): Promise<void> {
         }
         rows.push({ what: `picker 20000/${chosen}: open, laid out`, app: layout, baseline: plainLayout, goal: '≤ 1.5× plain rows', limit: { ratio: 1.5 } });
         notes.push(
-          `picker 20000/${chosen}: installation ${ms(median(picker.map((s) => s.install)))}, open handler ${ms(handler)} (plain rows ${ms(median(plain.map((s) => s.open.handler)))}), Done ${ms(median(picker.map((s) => s.done?.layout ?? 0)))} laid out`,
+          `picker 20000/${chosen}: installation ${ms(median(picker.map((s) => s.install)))}, open handler ${ms(handler)} (plain rows ${ms(median(plain.map((s) => s.open.handler)))}), ` +
+            `open to the end of its frame ${ms(median(picker.map((s) => s.open.frame)))} (plain rows ${ms(median(plain.map((s) => s.open.frame)))}), Done ${ms(median(picker.map((s) => s.done?.layout ?? 0)))} laid out`,
         );
       }
     }

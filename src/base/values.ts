@@ -95,9 +95,21 @@ export class CodeIndex<V> {
 
   /** What every code that is the same as this one (`sameCode`) stands for; the three kinds of codes matched are apart, so none comes twice. */
   find(code: unknown): V[] {
-    if (code === null) return [...this.nulls];
-    if (code === undefined) return [...this.undefineds];
     const found: V[] = [];
+    this.collect(code, found);
+    return found;
+  }
+
+  /** As `find`, appending to a list of the caller's. */
+  collect(code: unknown, found: V[]): void {
+    if (code === null) {
+      found.push(...this.nulls);
+      return;
+    }
+    if (code === undefined) {
+      found.push(...this.undefineds);
+      return;
+    }
     const text = String(code);
     if (typeof code === 'string') {
       this.texts.collect(code, found);
@@ -114,7 +126,6 @@ export class CodeIndex<V> {
       this.numberTexts.collect(text, found);
       this.others.collect(text, found);
     }
-    return found;
   }
 
   has(code: unknown): boolean {

@@ -17,12 +17,14 @@ export interface PickerTimes {
   handler: number;
   /** From the tap to the page laid out with what the handler drew (style and layout forced right after it). */
   layout: number;
+  /** From the tap to the end of the next frame, with what the picker leaves to it (focus, Android sizing). */
+  frame: number;
 }
 
 export interface PickerBench {
   install: number;
-  open(): PickerTimes;
-  done(): PickerTimes;
+  open(): Promise<PickerTimes>;
+  done(): Promise<PickerTimes>;
 }
 
 declare global {
@@ -50,14 +52,29 @@ const persons: PersonEntry[] = Array.from({ length: count }, (_, i) => ({
 const step = Math.max(1, Math.floor(count / Math.max(1, chosenCount)));
 const chosen: PickerID[] = Array.from({ length: chosenCount }, (_, i) => persons[(i * step) % count]!.OBSID);
 
-/** A tap and the layout it causes, measured in the same task so that no frame's wait counts. */
-function timedTap(target: Element): PickerTimes {
+/** After the next frame: a message posted from its animation callbacks arrives once it is drawn. */
+function afterNextFrame(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }),
+  );
+}
+
+/**
+ * A tap and the layout it causes, measured in the same task so that no wait for a frame counts;
+ * then, as a further figure, the end of the next frame.
+ */
+async function timedTap(target: Element): Promise<PickerTimes> {
   const start = performance.now();
   (target as HTMLElement).click();
   const handler = performance.now() - start;
   void document.documentElement.getBoundingClientRect();
   void document.getElementById('screen')!.offsetHeight;
-  return { handler, layout: performance.now() - start };
+  const layout = performance.now() - start;
+  return { handler, layout, frame: (await afterNextFrame()) - start };
 }
 
 const form = document.getElementById('form')!;
@@ -65,15 +82,29 @@ const input = CardElements.buildInputElement({ id: 'obsInput', readonly: true })
 const strip = CardElements.buildCustomDropdownElement('user', 'Observers', persons, '', input, 'observer-strip');
 form.append(strip);
 
-/** One page of plain rows in an overlay, as little as an opening can draw. */
+/** The first page an opening shows: the chosen persons first, each group in list order. */
+const chosenSet = new Set(chosen.map(String));
+const firstPage = [...persons.filter((p) => chosenSet.has(String(p.OBSID))), ...persons.filter((p) => !chosenSet.has(String(p.OBSID)))]
+  .slice(0, PAGE)
+  .map((p) => ({ name: p.OBSNAME, ticked: chosenSet.has(String(p.OBSID)) }));
+
+/**
+ * The same overlay with the same first page of rows, put in directly: as little as an opening
+ * can do. What the picker takes beyond it is its own work.
+ */
 function drawPlainRows(): void {
-  const list = el('ul', 'qv-observer-list');
-  for (const p of persons.slice(0, PAGE)) {
-    list.append(el('li', 'qv-observer-listitem', el('div', 'qv-listitem-name one-line', p.OBSNAME), el('span', 'checkbox')));
-  }
-  const done = el('button', 'qv-btn primary capa-obslist-donebtn', 'Done');
-  const overlay = el('div', 'capa-obsclone-container', el('div', 'qv-observer-list-container', el('div', 'qv-observer-list-inner', list)), done);
+  const overlay = strip.cloneNode(true) as HTMLElement;
+  for (const node of overlay.querySelectorAll('[id]')) node.removeAttribute('id');
   overlay.id = 'picker';
+  overlay.classList.add('capa-obsclone-container');
+  const lists = { true: overlay.querySelector('.qv-observer-list.selected')!, false: overlay.querySelector('.qv-observer-list:not(.selected)')! };
+  for (const row of firstPage) {
+    const li = el('li', 'qv-observer-listitem', el('div', 'qv-listitem-name one-line', row.name), el('span', 'checkbox'));
+    if (row.ticked) li.classList.add('selected');
+    lists[String(row.ticked) as 'true' | 'false'].append(li);
+  }
+  overlay.querySelector<HTMLElement>('.qv-observer-list-container')!.style.display = '';
+  const done = overlay.querySelector('.capa-obslist-donebtn');
   onTap(done, () => overlay.remove());
   document.getElementById('screen')!.append(overlay);
 }

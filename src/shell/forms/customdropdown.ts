@@ -7,7 +7,7 @@
 import { device } from '../../platform/device';
 import { DisposableStore, toDisposable } from '../../base/lifecycle';
 import { el, listen } from '../../base/dom';
-import { timeout, interval } from '../../base/timers';
+import { interval, nextFrame, timeout } from '../../base/timers';
 import { scopeOf } from '../screens';
 import { hideActivity, showActivity, showAlert } from '../../core/dialogs';
 import { flags } from '../../base/flags';
@@ -199,6 +199,8 @@ export class CustomDropdown {
   private shownCount = 0;
   /** Number of the page drawn last; rows carry theirs, so that each takes taps 500 ms after its own drawing. */
   private pageNo = 0;
+  /** `pageNo` when the overlay opened: no page of it is drawn while they are equal. */
+  private openedAtPage = 0;
   /** What the open overlay started; it all ends when the overlay does. */
   private opened: DisposableStore | null = null;
 
@@ -265,9 +267,10 @@ export class CustomDropdown {
 
   /** The positions of the persons a selection names, ascending, each once. */
   private positionsOf(ids: readonly PickerID[]): number[] {
-    const found = new Set<number>();
-    for (const id of ids) for (const pos of this.personsByID.find(id)) found.add(pos);
-    return [...found].sort((a, b) => a - b);
+    const found: number[] = [];
+    for (const id of ids) this.personsByID.collect(id, found);
+    found.sort((a, b) => a - b);
+    return found.filter((pos, i) => i === 0 || pos !== found[i - 1]);
   }
 
   summaryText(): string {
@@ -307,6 +310,7 @@ export class CustomDropdown {
       return;
     }
 
+    this.openedAtPage = this.pageNo;
     const overlay = this.template.cloneNode(true) as HTMLElement;
     // The strip stays in the form while the overlay is open: its copies must not repeat its ids.
     for (const el of overlay.querySelectorAll('[id]')) el.removeAttribute('id');
@@ -346,6 +350,11 @@ export class CustomDropdown {
       field.disabled = false;
       opened.add(listen(field, 'input', this.onSearch));
       opened.add(listen(field, 'change', this.onSearch));
+      // Focusing lays the page out. On Android it waits for the first frame, which lays it out
+      // anyway; elsewhere it happens in the tap (iOS brings the keyboard up only then), before
+      // the rows are drawn, so that they are laid out with the frame and not inside the tap.
+      if (flags.isAndroid) opened.add(nextFrame(() => field.focus()));
+      else field.focus();
     }
     if (this.listArea) {
       this.listArea.id = LIST_AREA_ID;
@@ -366,8 +375,9 @@ export class CustomDropdown {
       }
       opened.add(toDisposable(() => touchScroll(this.containerID)));
     } else {
-      // Sized once the list is drawn (below), and whenever the view changes size (the keyboard
-      // coming or going), not polled.
+      // Sized for the first frame that shows it (not inside this tap, which would lay the page
+      // out for it), and whenever the view changes size (the keyboard coming or going): no poll.
+      opened.add(nextFrame(this.sizeOnAndroid));
       opened.add(listen(window, 'resize', this.sizeOnAndroid));
       if (window.visualViewport) opened.add(listen(window.visualViewport, 'resize', this.sizeOnAndroid));
       opened.add(interval(WATCH_MS, this.endIfTakenAway));
@@ -381,9 +391,6 @@ export class CustomDropdown {
     }
 
     if (this.listContainer) this.listContainer.style.display = '';
-    if (flags.isAndroid) this.sizeOnAndroid();
-    // Focused once everything is in place: the page is then laid out once, not once more for it.
-    if (field && !this.hideSearchField) field.focus();
     onTap(overlay.querySelector('.capa-obslist-donebtn'), () => this.close(true));
     onTap(overlay.querySelector('.capa-obslist-cancelbtn'), () => this.close(false));
   }
@@ -405,7 +412,8 @@ export class CustomDropdown {
   }
 
   private copySelection(): void {
-    this.workIDs = structuredClone(this.callerIDs);
+    // IDs are texts and numbers: a copy of the list is a deep one.
+    this.workIDs = [...this.callerIDs];
     this.workPairs = structuredClone(this.callerPairs);
     this.workAreas = structuredClone(this.callerAreas);
   }
@@ -508,9 +516,11 @@ export class CustomDropdown {
     const busy = items.length > 0;
     if (busy) showActivity();
     try {
+      // A list drawn before goes back to its top; a fresh overlay is there already, and setting
+      // it would lay the page out once more.
+      if (this.listArea && this.pageNo > this.openedAtPage) this.listArea.scrollTop = 0;
       this.items = items;
       this.shownCount = 0;
-      if (this.listArea) this.listArea.scrollTop = 0;
       this.chosenList?.replaceChildren();
       this.otherList?.replaceChildren();
       if (this.searchField && !this.hideSearchField) this.searchField.placeholder = caption('LBLSEARCH');
@@ -534,7 +544,9 @@ export class CustomDropdown {
     for (const item of page) {
       const rows = this.type === 'category' ? this.categoryRows(item) : [this.entryRow(item)];
       for (const row of rows) {
-        for (const r of [row, ...row.querySelectorAll<HTMLElement>('li[data-kind]')]) r.dataset.page = String(pageNo);
+        row.dataset.page = String(pageNo);
+        // A category's block holds its sub-category rows.
+        if (this.type === 'category') for (const r of row.querySelectorAll<HTMLElement>('li[data-kind]')) r.dataset.page = String(pageNo);
       }
       (item.marked && this.type !== 'category' ? chosen : others).append(...rows);
     }
