@@ -40,6 +40,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'bench' ? 'dist-bench' : 'dist',
     emptyOutDir: mode !== 'bench',
     sourcemap: true,
+    // The page itself announces every chunk (tools/startup-links.ts): no preload helper around
+    // each dynamic import, and no polyfill watching the document.
+    modulePreload: false,
     rollupOptions: {
       // Start-up loads the modules one by one at run time, each from its chunk where it has one;
       // a module that the first chunk needs anyway stays in it.
