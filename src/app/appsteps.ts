@@ -1,6 +1,6 @@
 // Wires start-up to the app's modules: each load-list name to the loads of its entries, and the
 // steps after device-ready to what the screens provide.
-import type { ModuleLoader, StartupSteps } from './startup';
+import { startFailed, type ModuleLoader, type StartupSteps } from './startup';
 import { lookup, provide } from '../core/registry';
 import { APP_ENTRIES, type AppEntry } from './registry';
 
@@ -23,7 +23,10 @@ export const moduleLoaders = moduleLoadersOf(APP_ENTRIES);
 
 /** Tells the user on the sign-in screen that a screen is not part of this version. */
 function notAvailable(screen: 'dashboard' | 'profile'): void {
-  void import('../signin/unavailable').then(({ NOT_AVAILABLE, showScreenNotAvailable }) => showScreenNotAvailable(NOT_AVAILABLE[screen]));
+  import('../signin/unavailable').then(
+    ({ NOT_AVAILABLE, showScreenNotAvailable }) => showScreenNotAvailable(NOT_AVAILABLE[screen]),
+    (e: unknown) => startFailed(`${screen} not shown: ${String(e)}`),
+  );
 }
 
 // What start-up needs of the modules comes from them once they are loaded, so that the first

@@ -47,7 +47,8 @@ export function renewVersionLabels(version: string): void {
   }
 }
 
-function startFailed(reason: string): void {
+/** Start-up cannot go on: the user is told so (the splash goes). */
+export function startFailed(reason: string): void {
   trace(`start-up stopped: ${reason}`);
   device().splash.hide();
   showAlert('The app could not start. Please close it and open it again.', ' ', 'OK');
