@@ -465,11 +465,9 @@ export class CustomDropdown {
     return Array.isArray(list) ? list : undefined;
   }
 
-
   private pairIndex(id: PickerID, sid: PickerID): number {
     return this.workPairs.findIndex((p) => sameCode(p.id, id) && sameCode(p.sid, sid));
   }
-
 
   /** Chosen entries first (each group in list order); read-only pickers list only the chosen. */
   private ordered(items: PageItem[]): PageItem[] {
