@@ -4,7 +4,7 @@ import globals from 'globals';
 import { layersPlugin } from './tools/eslint-layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-test/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'dist-test/', 'dist-bench/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -23,6 +23,16 @@ export default tseslint.config(
         { property: 'outerHTML', message: 'Build elements, never markup strings.' },
         { property: 'insertAdjacentHTML', message: 'Build elements, never markup strings.' },
       ],
+    },
+  },
+  {
+    // The sanitizer is a chunk of its own, loaded once captions come: only its front imports it.
+    files: ['**/*.ts'],
+    ignores: ['src/core/pagemarkup.ts', 'src/core/markup.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)core/markup$|^\\./markup$', message: 'Use core/pagemarkup: the sanitizer loads in its own chunk.' }],
+      }],
     },
   },
 );

@@ -2,14 +2,17 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
+import { startupLinks } from './tools/startup-links.ts';
 
 // `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
 // `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
-function harnessPages(): Record<string, string> {
-  const dir = resolve(import.meta.dirname, 'e2e/harness');
+// `--mode bench` builds only the browser benchmark's pages, into dist-bench/ beside the app
+// built there as in production, so that they do not change how the app is split into chunks.
+function pagesIn(folder: string, prefix: string): Record<string, string> {
+  const dir = resolve(import.meta.dirname, folder);
   const pages: Record<string, string> = {};
   for (const f of readdirSync(dir)) {
-    if (f.endsWith('.html')) pages[`harness-${f.slice(0, -5)}`] = resolve(dir, f);
+    if (f.endsWith('.html')) pages[`${prefix}-${f.slice(0, -5)}`] = resolve(dir, f);
   }
   return pages;
 }
@@ -24,6 +27,17 @@ export function connectPolicy(html: string, allowCleartext: boolean): string {
   return html.replace(/(connect-src [^;"]*?)http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/, '$1http:');
 }
 
+function pages(mode: string): Record<string, string> {
+  if (mode === 'bench') return pagesIn('bench/browser/pages', 'bench');
+  const app = { main: resolve(import.meta.dirname, 'index.html') };
+  return mode === 'test' ? { ...app, ...pagesIn('e2e/harness', 'harness') } : app;
+}
+
+// The modules start-up loads after the first chunk, as one chunk: the page then asks for three
+// files (page, first chunk, modules) where it would ask for one per module. The sanitizer
+// (core/markup.ts) stays apart: it is loaded later.
+const LOADED_MODULES = /\/src\/(signin\/(?!template\.ts)|SERVICES\/|shell\/forms\/|shell\/touchscroll\.ts|storage\/(sharedlists|storehelpers)\.ts)/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
@@ -32,19 +46,37 @@ export default defineConfig(({ mode }) => ({
       transformIndexHtml: (html: string) =>
         connectPolicy(html, loadEnv(mode, import.meta.dirname).VITE_QV_ALLOW_CLEARTEXT === '1'),
     },
+    startupLinks({
+      page: '/index.html',
+      sheets: { phone: 'src/styles/quorvelmobile.css', tablet: 'src/styles/quorvelapp.css' },
+      // The caption sanitizer loads when the first caption table arrives, after the first screen.
+      later: ['src/core/markup.ts'],
+    }),
   ],
   build: {
-    outDir: mode === 'test' ? 'dist-test' : 'dist',
-    emptyOutDir: true,
+    outDir: mode === 'test' ? 'dist-test' : mode === 'bench' ? 'dist-bench' : 'dist',
+    emptyOutDir: mode !== 'bench',
     sourcemap: true,
+    // The page itself announces every chunk (tools/startup-links.ts): no preload helper around
+    // each dynamic import, and no polyfill watching the document.
+    modulePreload: false,
     rollupOptions: {
-      // Start-up loads the modules one by one at run time; they share one bundle on purpose.
+      // Start-up loads the modules one by one at run time, each from its chunk where it has one;
+      // a module that the first chunk needs anyway stays in it.
       onwarn(warning, warn) {
         if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
       },
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'test' ? harnessPages() : {}),
+      input: pages(mode),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'modules',
+              test: (id: string) => LOADED_MODULES.test(id.replaceAll('\\', '/')),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

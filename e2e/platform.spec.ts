@@ -178,7 +178,8 @@ test.describe('browser device bridge', () => {
       await put(data, 'config.txt.~part', 10);
       const seeded = await entries(data);
 
-      const f = window.qv.device.files;
+      // The next start of the app opens the data directory.
+      const f = window.qv.freshFiles();
       const listed = await f.list('quorvelApp');
       const opened = await entries(data);
 

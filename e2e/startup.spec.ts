@@ -63,3 +63,23 @@ test.describe('start-up in the browser', () => {
     expect(ran).toBe(false);
   });
 });
+
+test.describe('what start-up loads', () => {
+  test('the first screen comes without the caption sanitizer; the captions of the sign-in screen bring it', async ({ page, baseURL }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+    });
+    await page.goto('/');
+    await expect(page.locator('#companyUrl')).toBeVisible();
+    expect(scripts.filter((s) => s.startsWith('markup-'))).toEqual([]);
+    // Every chunk start-up loads was announced by the page itself.
+    const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href.split('/').pop()));
+    expect(scripts.filter((s) => !s.startsWith('main-') && !preloaded.includes(s))).toEqual([]);
+
+    await page.locator('#companyUrl').fill(new URL(baseURL ?? 'http://127.0.0.1:8787').host);
+    await page.locator('#app_validateUrlBtn').tap();
+    await expect(page.locator('#divlogin .login-wrapper')).toBeVisible();
+    await expect.poll(() => scripts.some((s) => s.startsWith('markup-'))).toBe(true);
+  });
+});

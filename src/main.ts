@@ -3,11 +3,29 @@ import tabletSheet from './styles/quorvelapp.css?url';
 import { createBrowserDevice } from './platform/browser';
 import { device, installDevice } from './platform/device';
 import { flags, setPlatformFlags } from './base/flags';
-import { fillTemplate } from './core/markup';
+import { fillTemplate } from './core/pagemarkup';
 import { appSteps, moduleLoaders } from './app/appsteps';
 import { fillStartTemplates, intializedesign, providePageParts } from './app/registry';
 import { QuorvelBase } from './app/startup';
 import { registerShellTaps } from './shell/shelltaps';
+
+/**
+ * The phone or the tablet sheet. The built page links both, switched off, so that they load with
+ * it: the one that fits is switched on and the other goes. Without them (the dev server) it is linked here.
+ */
+function linkStyleSheet(): void {
+  const wanted = flags.isMob ? 'phone' : 'tablet';
+  const linked = document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-sheet]');
+  for (const link of linked) {
+    if (link.dataset.sheet === wanted) link.removeAttribute('media');
+    else link.remove();
+  }
+  if (linked.length > 0) return;
+  const sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.href = flags.isMob ? phoneSheet : tabletSheet;
+  document.head.appendChild(sheet);
+}
 
 /** The start-up object, made once on document ready. */
 export let quorvel: QuorvelBase | null = null;
@@ -16,10 +34,7 @@ function documentReady(): void {
   installDevice(createBrowserDevice());
   setPlatformFlags(device().userAgent());
 
-  const sheet = document.createElement('link');
-  sheet.rel = 'stylesheet';
-  sheet.href = flags.isMob ? phoneSheet : tabletSheet;
-  document.head.appendChild(sheet);
+  linkStyleSheet();
 
   // Off Android the page itself never scrolls or bounces by finger; scroll areas scroll on their own.
   if (!flags.isAndroid) {

@@ -1,6 +1,6 @@
 // Puts caption markup into the page the way screens do, and, as a control, the same markup
 // unfiltered, so the browser test can tell that the payloads would run without the helper.
-import { setCaptionMarkup } from '../../src/core/markup';
+import { setCaptionMarkup } from '../../src/core/pagemarkup';
 
 export interface CaptionHarness {
   /** Inserts the markup through the caption helper. */

@@ -8,7 +8,7 @@ import { createBrowserDevice } from '../../src/platform/browser';
 import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
 import { flags, setPlatformFlags } from '../../src/base/flags';
 import { liveTimerCount } from '../../src/base/timers';
-import { fillTemplate } from '../../src/core/markup';
+import { fillTemplate } from '../../src/core/pagemarkup';
 import { el } from '../../src/base/dom';
 import { loadCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { QVManager, type AppVars, type AuthInfo } from '../../src/core/qvmanager';

@@ -5,7 +5,7 @@ import { createBrowserDevice } from '../../src/platform/browser';
 import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
 import { setPlatformFlags } from '../../src/base/flags';
 import { liveTimerCount } from '../../src/base/timers';
-import { fillTemplate } from '../../src/core/markup';
+import { fillTemplate } from '../../src/core/pagemarkup';
 import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { attachFastTap } from '../../src/shell/taps';
 import { showScreen } from '../../src/shell/screens';

@@ -11,6 +11,8 @@ export interface PlatformHarness {
   readyCalls: Record<string, number>;
   /** The file store's `copyImage` of a picture, once the directories are open; rejects with its error. */
   copyPicture(address: string): Promise<{ address: string; name: string }>;
+  /** The file system of a bridge made now, as at the next start of the app. */
+  freshFiles(): Device['files'];
 }
 
 async function copyPicture(address: string): Promise<{ address: string; name: string }> {
@@ -30,7 +32,7 @@ declare global {
 const device = createBrowserDevice();
 installDevice(device);
 const readyCalls: Record<string, number> = {};
-window.qv = { device, readyCalls, copyPicture };
+window.qv = { device, readyCalls, copyPicture, freshFiles: () => createBrowserDevice().files };
 device.lifecycle.onDeviceReady(() => {
   readyCalls.early = (readyCalls.early ?? 0) + 1;
 });

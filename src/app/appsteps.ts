@@ -1,10 +1,7 @@
 // Wires start-up to the app's modules: each load-list name to the loads of its entries, and the
 // steps after device-ready to what the screens provide.
-import type { ModuleLoader, StartupSteps } from './startup';
+import { startFailed, type ModuleLoader, type StartupSteps } from './startup';
 import { lookup, provide } from '../core/registry';
-import { createServices } from '../SERVICES/webservices';
-import { VersionManager } from '../signin/versionmanager';
-import { NOT_AVAILABLE, showScreenNotAvailable } from '../signin/unavailable';
 import { showDashboard } from '../shell/home';
 import { APP_ENTRIES, type AppEntry } from './registry';
 import { showScreen } from '../shell/screens';
@@ -26,8 +23,19 @@ export function moduleLoadersOf(entries: readonly AppEntry[]): Partial<Record<st
 
 export const moduleLoaders = moduleLoadersOf(APP_ENTRIES);
 
+/** Tells the user on the sign-in screen that a screen is not part of this version. */
+function notAvailable(screen: 'dashboard' | 'profile'): void {
+  import('../signin/unavailable').then(
+    ({ NOT_AVAILABLE, showScreenNotAvailable }) => showScreenNotAvailable(NOT_AVAILABLE[screen]),
+    (e: unknown) => startFailed(`${screen} not shown: ${String(e)}`),
+  );
+}
+
+// What start-up needs of the modules comes from them once they are loaded, so that the first
+// chunk holds none of them.
 export const appSteps: StartupSteps = {
-  createServices() {
+  async createServices() {
+    const [{ createServices }, { VersionManager }] = await Promise.all([import('../SERVICES/webservices'), import('../signin/versionmanager')]);
     // Calls made before the company options arrive go to the version check's service URL.
     createServices({ getServiceURL: () => VersionManager.getServiceURL() });
   },
@@ -35,12 +43,12 @@ export const appSteps: StartupSteps = {
     lookup('Login')?.().logininitialize(handover);
   },
   openDashboard() {
-    showDashboard(() => showScreenNotAvailable(NOT_AVAILABLE.dashboard));
+    showDashboard(() => notAvailable('dashboard'));
   },
   openProfile(mode) {
     const make = lookup('Profile');
     if (!make) {
-      showScreenNotAvailable(NOT_AVAILABLE.profile);
+      notAvailable('profile');
       return;
     }
     make().ProfileIntialize(mode);

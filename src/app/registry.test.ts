@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { supportingClasses } from './startup';
 import { APP_ENTRIES, intializedesign } from './registry';
 import { moduleLoadersOf } from './appsteps';

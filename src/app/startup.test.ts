@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
 import { intializedesign } from './registry';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { QVManager } from '../core/qvmanager';
 import { QuorvelBase, supportingClasses, type ModuleLoader, type StartupSteps } from './startup';
 
@@ -12,7 +12,7 @@ const settle = (): Promise<void> => settleOn(dev);
 
 function recordingSteps(log: string[]): StartupSteps {
   return {
-    createServices: () => log.push('services'),
+    createServices: () => void log.push('services'),
     startSignIn: (handover) => {
       log.push('signin');
       handover();

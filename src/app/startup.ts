@@ -32,7 +32,7 @@ export const supportingClasses: readonly string[] = [
 /** What start-up hands over to once the device is ready; the screens' own modules provide it. */
 export interface StartupSteps {
   /** Creates the one server client `services`. */
-  createServices(): void;
+  createServices(): void | Promise<void>;
   /** Runs the sign-in chain; it calls `handover` when a stored session needs no screen. */
   startSignIn(handover: () => void): void;
   openDashboard(): void;
@@ -47,7 +47,8 @@ export function renewVersionLabels(version: string): void {
   }
 }
 
-function startFailed(reason: string): void {
+/** Start-up cannot go on: the user is told so (the splash goes). */
+export function startFailed(reason: string): void {
   trace(`start-up stopped: ${reason}`);
   device().splash.hide();
   showAlert('The app could not start. Please close it and open it again.', ' ', 'OK');
@@ -88,8 +89,12 @@ export class QuorvelBase {
   }
 
   private afterModules(): void {
-    this.steps.createServices();
-    device().lifecycle.onDeviceReady(() => this.getDevice());
+    Promise.resolve()
+      .then(() => this.steps.createServices())
+      .then(
+        () => device().lifecycle.onDeviceReady(() => this.getDevice()),
+        (e: unknown) => startFailed(`server client not created: ${String(e)}`),
+      );
   }
 
   private getDevice(): void {

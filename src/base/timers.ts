@@ -29,6 +29,20 @@ export function interval(ms: number, fn: () => void): Disposable {
   return d;
 }
 
+/** Runs `fn` before the next frame is drawn, once the page is laid out for it; disposing first cancels it. */
+export function nextFrame(fn: () => void): Disposable {
+  const handle = requestAnimationFrame(() => {
+    live.delete(d);
+    fn();
+  });
+  const d = toDisposable(() => {
+    cancelAnimationFrame(handle);
+    live.delete(d);
+  });
+  live.add(d);
+  return d;
+}
+
 /** Timers started here and neither run out nor disposed. */
 export function liveTimerCount(): number {
   return live.size;

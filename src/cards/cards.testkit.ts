@@ -5,7 +5,7 @@ import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { traceSwitch } from '../base/trace';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { containerMarkup, showScreen } from '../shell/screens';
 import { attachFastTap } from '../shell/taps';
 import { settle as settleOn } from '../testing/settle';

@@ -12,7 +12,7 @@ import { trace } from '../base/trace';
 import { asText, sameCode, type JsonRecord } from '../base/values';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption, captionOr, messageText } from '../core/LANGUAGES/deflang';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { lookup, notAvailableText, type CardRecord } from '../core/registry';
 import { device } from '../platform/device';

@@ -2,7 +2,7 @@ import { device } from '../platform/device';
 import { settings } from '../CONFIG/settings';
 import { DefLangJs } from './LANGUAGES/deflang';
 import { flags } from '../base/flags';
-import { setCaptionMarkup } from './markup';
+import { setCaptionMarkup } from './pagemarkup';
 import { trace } from '../base/trace';
 
 function label(key: string): string {

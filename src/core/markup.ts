@@ -60,9 +60,3 @@ export function setCaptionMarkup(el: Element, html: unknown): void {
   // The same listener again is not added twice.
   el.addEventListener('click', openCaptionLink);
 }
-
-/** Replaces an element's content with one of the app's own static screen templates. */
-export function fillTemplate(el: Element, templateMarkup: string): void {
-  // eslint-disable-next-line no-restricted-properties -- templates are static markup of our own
-  el.innerHTML = templateMarkup;
-}

@@ -8,7 +8,7 @@ import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { device } from '../platform/device';
 import { hideActivity, showActivity, showAlert } from '../core/dialogs';
 import { caption, giveCaptionDefaults, messageText } from '../core/LANGUAGES/deflang';
-import { setCaptionMarkup } from '../core/markup';
+import { setCaptionMarkup } from '../core/pagemarkup';
 import { isProvided, lookup, type AppNotificationLike, type AppSupportLike, type DashBoardLike } from '../core/registry';
 import { capaAccess } from '../core/rights';
 import { isRecord } from '../base/values';

@@ -3,7 +3,7 @@
 // templates and the hub's modules provided by name.
 import { createServices } from '../SERVICES/webservices';
 import { fillStartTemplates } from '../app/registry';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
 import type { HttpRequest, HttpResponse } from '../platform/types';

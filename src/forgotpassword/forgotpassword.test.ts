@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { replaceCaptionTable } from '../core/LANGUAGES/deflang';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { provide } from '../core/registry';
 import { shownScreen } from '../shell/screens';
 import { COMPANY, CAPTIONS, el, isShown, settle, signInWorld, tap, type, type SignInWorld } from '../signin/company.testkit';

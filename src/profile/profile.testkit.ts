@@ -6,7 +6,7 @@ import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
 import { jsondir, QVManager } from '../core/qvmanager';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { lookup, provide, type ProfileMode } from '../core/registry';
 import { createServices } from '../SERVICES/webservices';
 import { containerMarkup, showScreen } from '../shell/screens';

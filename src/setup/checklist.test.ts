@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { caption } from '../core/LANGUAGES/deflang';
 import { chklstActiveID } from '../core/qvmanager';
 import { provide } from '../core/registry';

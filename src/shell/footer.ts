@@ -1,7 +1,7 @@
 // The common footer's captions: the rights notice as sanitized caption markup with its ©, and
 // the privacy-policy link, which keeps its own text while the caption table has none.
 import { captionOr, copyrightCaption } from '../core/LANGUAGES/deflang';
-import { setCaptionMarkup } from '../core/markup';
+import { setCaptionMarkup } from '../core/pagemarkup';
 import { PRIVACY_LINK_TEXT, type FooterIds } from './templates';
 
 export function fillFooterCaptions(ids: FooterIds): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveTimerCount } from '../base/timers';
 import { containerMarkup, scopeOf, screenScope, showScreen, shownScreen } from './screens';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 
 const IDS = ['divlogin', 'divDashboard', 'supportWrapper', 'divProfile'];
 

@@ -1,7 +1,7 @@
 // Markup shared by the screen templates: the common header and footer. Static markup of our own;
 // the screens fill the captions as text or sanitized caption markup.
 import { caption, copyrightCaption } from '../core/LANGUAGES/deflang';
-import { setCaptionMarkup } from '../core/markup';
+import { setCaptionMarkup } from '../core/pagemarkup';
 
 export interface HeaderIds {
   /** Id of the logout icon (`divLogout` on most screens). */

@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
 import { createServices } from '../SERVICES/webservices';
 import { intializedesign } from '../app/registry';
-import { fillTemplate } from '../core/markup';
+import { fillTemplate } from '../core/pagemarkup';
 import { jsondir } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
 import { settle as settleDevice } from '../testing/settle';

@@ -101,6 +101,7 @@ export class Login {
   private readonly store = new Readwrite();
   private readonly offlineListener = (): void => this.GetloginOfflineNetwork();
   private readonly onlineListener = (): void => this.GetloginonlineNetwork();
+  private readonly signInInBackground = (): void => this.backgroundAuthentication();
 
   // Public operations
 
@@ -304,7 +305,7 @@ export class Login {
     deepMerge(QVManager.appVars, options);
     applyCompanyLimits(QVManager.appVars);
     const next = this.inRun(() => this.loadLanguage('options'));
-    this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
+    this.store.storeJsonAhead(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next);
   }
 
   private loadLanguage(follows: LoadFollows): void {
@@ -330,8 +331,11 @@ export class Login {
       this.languageErrorHandler();
       return;
     }
-    const followUp = this.inRun(this.languageFollowUp(follows));
-    this.store.storeJson(LANG_FILE, JSON.stringify(DefLangJs), followUp, followUp);
+    const step = this.languageFollowUp(follows);
+    const followUp = this.inRun(step);
+    // The background sign-in needs nothing of the file; every other follow-up waits until it is stored.
+    if (step === this.signInInBackground) this.store.storeJsonAhead(LANG_FILE, JSON.stringify(DefLangJs), followUp);
+    else this.store.storeJson(LANG_FILE, JSON.stringify(DefLangJs), followUp, followUp);
   }
 
   private languageFollowUp(follows: LoadFollows): () => void {
@@ -344,7 +348,7 @@ export class Login {
       if ([1, 2, 4].some((code) => sameCode(updatereq, code))) return () => this.warnProfileUpdate();
       return () => this.exitLogin();
     }
-    return () => this.backgroundAuthentication();
+    return this.signInInBackground;
   }
 
   /** A stored single sign-on session signs in again on the page, then goes back to its caller. */
@@ -492,7 +496,7 @@ export class Login {
     // Started once the session holder is filled; not waited for.
     if (sameCode(profile?.['updatereq'], 3)) this.startRestoreChecklist();
     const next = this.inRun(() => this.loadLanguage('auth'));
-    this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: record }), next, next);
+    this.store.storeJsonAhead(LOGIN_FILE, JSON.stringify({ login: record }), next);
   }
 
   /** The one password the app keeps, for the background sign-in; none empties the storage. */

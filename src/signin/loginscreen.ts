@@ -3,7 +3,7 @@
 // Everything from outside goes in as text; captions through the sanitizing caption helper.
 import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { showInlineError } from '../core/dialogs';
-import { setCaptionMarkup } from '../core/markup';
+import { setCaptionMarkup } from '../core/pagemarkup';
 
 export const CONTAINER = 'divlogin';
 export const ERROR_AREA = 'diverrorlogin';

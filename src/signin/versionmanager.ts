@@ -7,7 +7,6 @@ import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAle
 import { flags } from '../base/flags';
 import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
-import { trace } from '../base/trace';
 import { asText } from '../base/values';
 import { requestWithin } from '../SERVICES/pagecall';
 import { Readwrite } from '../storage/readwrite';
@@ -156,11 +155,9 @@ class VersionCheck {
     const compare = (): void => {
       if (run === this.run) this.compareVersion();
     };
-    // The comparison starts only once the table is stored for a later check without network.
-    this.store.storeJson(VERSION_TABLE_FILE, JSON.stringify(table), compare, () => {
-      trace('version table not stored');
-      compare();
-    });
+    // Stored for a later check without network; the comparison and the request after it go on
+    // while it is written.
+    this.store.storeJsonAhead(VERSION_TABLE_FILE, JSON.stringify(table), compare);
   }
 
   private fetchFailed(): void {

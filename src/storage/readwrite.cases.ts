@@ -327,6 +327,30 @@ export const readwriteCases: ReadwriteCase[] = [
     expectDone(await outcome((d, f) => store.retrieveJson('u.txt', d, f)), [{ n: 'Zoë ✓' }, 'u.txt'], 'UTF-8 read back');
   }),
 
+  story('storeJsonAhead goes on after the call; reads right after it, and later writes, find its text in order', async (files) => {
+    const store = await open();
+    await put(files, 'quorvelApp/lang.txt', JSON.stringify({ LBLOK: 'old'.repeat(20000) }));
+    let returned = false;
+    const read = await new Promise<Outcome>((resolve, reject) => {
+      store.storeJsonAhead('lang.txt', '{"LBLOK":"new"}', () => {
+        if (!returned) reject(new Error('next ran inside the call'));
+        // The write is under way: a read must still find the new text, not the old or none.
+        void outcome((d, f) => store.retrieveJson('lang.txt', d, f)).then(resolve, reject);
+      });
+      returned = true;
+    });
+    expectDone(read, [{ LBLOK: 'new' }, 'lang.txt'], 'read right after the write started');
+    const next: string[] = [];
+    store.storeJsonAhead('lang.txt', '"second"', () => store.storeJsonAhead('lang.txt', '"third"', () => next.push('went on')));
+    await until(() => next.length === 1, 'the second write went on');
+    expectDone(await outcome((d, f) => store.retrieveJson('lang.txt', d, f)), ['third', 'lang.txt'], 'a read finds the last write');
+    await drain(files);
+    eq(await textOf(files, 'quorvelApp/lang.txt'), '"third"', 'the last write is what stays');
+    store.storeJsonAhead('../out.txt', '{}', () => next.push('went on'));
+    await until(() => next.length === 2, 'a refused name still goes on');
+    eq(await files.exists('out.txt'), null, 'nothing written outside');
+  }),
+
   story('removeCreate replaces whole and creates a missing file; done gets the text and the file name', async (files) => {
     const store = await open();
     expectDone(await outcome((d, f) => store.removeCreate('12.txt', '{"setup":{}}', d, f)), ['{"setup":{}}', '12.txt'], 'removeCreate of a missing file');

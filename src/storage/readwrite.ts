@@ -105,11 +105,40 @@ function siteIds(value: unknown): unknown[] {
   );
 }
 
+/** Hands a whole-file write to the device; a bad name or a text that is none throws at once. */
+function startWrite(files: FileSystem, place: (name: string) => string, fname: string, text: string): Promise<void> {
+  const path = place(fname);
+  if (typeof text !== 'string') throw new FileSystemError('Refused', 'only text can be stored');
+  return files.writeText(path, text);
+}
+
 /** A picture's bytes as one character per byte, codes 0 to 255. */
 function byteString(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return text;
+}
+
+// Writes that storeJsonAhead started and that have not ended yet, by path: a read of the file
+// waits for its write, so that it finds the new text (the device shows the old one until then).
+const writesAhead = new Map<string, Promise<void>>();
+onResetAppState(() => writesAhead.clear());
+
+function noteWriteAhead(path: string, writing: Promise<void>): void {
+  const ended = writing.then(
+    () => undefined,
+    () => undefined,
+  );
+  writesAhead.set(path, ended);
+  void ended.then(() => {
+    if (writesAhead.get(path) === ended) writesAhead.delete(path);
+  });
+}
+
+/** A file's text once any write started ahead of it has ended. */
+async function readAfterWrites(files: FileSystem, path: string): Promise<string> {
+  await writesAhead.get(path);
+  return files.readText(path);
 }
 
 // Names handed out by copyImage whose copy has not ended yet, across all store objects, so that
@@ -239,7 +268,7 @@ export class Readwrite {
     ok: (value: T) => void,
     failed: StoreFailure | undefined,
   ): void {
-    settle(async (files) => shape(parseStored(await files.readText(appDirPath(fname)))), ok, (e) => {
+    settle(async (files) => shape(parseStored(await readAfterWrites(files, appDirPath(fname)))), ok, (e) => {
       trace(`Error reading ${shown(fname)}: ${e.message}`);
       failed?.(e);
     });
@@ -313,7 +342,7 @@ export class Readwrite {
       return;
     }
     settle(
-      (files) => files.readText(appDirPath(fname)),
+      (files) => readAfterWrites(files, appDirPath(fname)),
       (text) => deliver?.(fname, text, extra),
       (e) => {
         trace(`Error reading ${shown(fname)}: ${e.message}`);
@@ -342,11 +371,7 @@ export class Readwrite {
 
   private write(fname: string, place: (name: string) => string, text: string, ok: () => void, failed?: StoreFailure): void {
     settle(
-      async (files) => {
-        const path = place(fname);
-        if (typeof text !== 'string') throw new FileSystemError('Refused', 'only text can be stored');
-        await files.writeText(path, text);
-      },
+      (files) => startWrite(files, place, fname, text),
       ok,
       (e) => {
         trace(`Error writing ${shown(fname)}: ${e.message}`);
@@ -357,6 +382,27 @@ export class Readwrite {
 
   storeJson(fname: string, text: string, done?: (text: string) => void, failed?: StoreFailure): void {
     this.write(fname, appDirPath, text, () => done?.(text), failed);
+  }
+
+  /**
+   * Stores the text as `storeJson` does, but `next` runs as soon as the write is under way rather
+   * than once it is stored: for a chain whose next step is a request that needs nothing of the
+   * file. Writes of one file still reach it in the order they were started, and a read of it
+   * through this store waits for its write; a failed write is traced, as it ends nothing.
+   */
+  storeJsonAhead(fname: string, text: string, next: () => void): void {
+    void Promise.resolve().then(() => {
+      let writing: Promise<void>;
+      try {
+        const path = appDirPath(fname);
+        writing = startWrite(device().files, () => path, fname, text);
+        noteWriteAhead(path, writing);
+      } catch (e) {
+        writing = Promise.reject(asError(e));
+      }
+      writing.catch((e: unknown) => trace(`Error writing ${shown(fname)}: ${asError(e).message}`));
+      next();
+    });
   }
 
   /** Replaces the file whole; the old content stays until the new one is complete. */

@@ -1,3 +1,5 @@
+import { loadCaptionSanitizer } from '../core/pagemarkup';
+
 // happy-dom's NodeIterator loses its place when the current node is removed, which makes the
 // caption sanitizer skip nodes in unit tests. Real browsers follow the DOM rules; this gives the
 // test DOM an iterator over a snapshot of the subtree, which visits every node once.
@@ -55,3 +57,8 @@ if (typeof Node !== 'undefined') {
     });
   }
 }
+
+// The app loads the caption sanitizer by the time its first caption table arrives; unit tests
+// start with it loaded (after the mends above, which it reads as it loads). The time before it
+// loads has tests of its own.
+if (typeof document !== 'undefined') await loadCaptionSanitizer();

@@ -6,6 +6,7 @@ import { builtInCaptions } from './builtin';
 import { captionDefaults } from './defaults';
 import { appendLimit, copyrightMarkup, fillLimitDigits, fillNameMark, fillUserName } from './placeholders';
 import { onResetAppState } from '../../base/appstate';
+import { loadCaptionSanitizer } from '../pagemarkup';
 
 export { appendLimit, copyrightMarkup, fillLimitDigits, fillNameMark, fillUserName } from './placeholders';
 export type { LimitDigits } from './placeholders';
@@ -53,6 +54,8 @@ export function loadCaptionTable(table: unknown): boolean {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) return false;
   replaceCaptionTable(table as CaptionTable);
   tempDefineLang();
+  // Its captions are about to be shown: the sanitizer they pass is wanted now.
+  void loadCaptionSanitizer();
   return true;
 }
 

@@ -114,10 +114,18 @@ export class OpfsFileSystem implements FileSystem {
   readonly baseURI: string;
   private rootDir: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly writing = new Map<string, Promise<void>>();
+  /**
+   * Directories opened before, by path: every file operation would walk the path from the top
+   * again. Only this object removes directories, and it forgets them as it does.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   private readonly shown = new Map<string, ShownFile>();
 
   constructor(baseURI = `${location.origin}/opfs/`) {
     this.baseURI = baseURI.endsWith('/') ? baseURI : `${baseURI}/`;
+    // Opened at once: the private file system's first opening takes a while, and the app opens
+    // its data directory in it at every start.
+    void this.root().catch(() => undefined);
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
@@ -140,8 +148,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
     let d = await this.root();
     for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    this.dirs.set(key, d);
     return d;
   }
 
@@ -248,6 +260,10 @@ export class OpfsFileSystem implements FileSystem {
       throw fsError(e, path, 'NotADirectory');
     } finally {
       this.forget(path, true);
+      const key = segments(path).join('/');
+      for (const k of [...this.dirs.keys()]) {
+        if (key === '' || k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+      }
     }
   }
 

@@ -47,6 +47,35 @@ function openDb(): Promise<IDBDatabase> {
  */
 export class WebCryptoSecureStorage implements SecureStorage {
   private queue: Promise<unknown> = Promise.resolve();
+  /** The open database, kept between operations: opening it is the slow part. */
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor() {
+    // Opened now, so that it is open by the time the sign-in needs it.
+    if (typeof indexedDB !== 'undefined') void this.database().catch(() => undefined);
+  }
+
+  private database(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const opening = openDb().then((db) => {
+        // Another page deleting or upgrading it, or the browser closing it: open anew next time.
+        const forget = (): void => {
+          if (this.db === opening) this.db = null;
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        return db;
+      });
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+      this.db = opening;
+    }
+    return this.db;
+  }
 
   /** One operation at a time, so two sets cannot seal under two different keys. */
   private serial<T>(job: () => Promise<T>): Promise<T> {
@@ -56,17 +85,19 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 
   private async withStore<T>(mode: IDBTransactionMode, job: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-    const db = await openDb();
+    let tx: IDBTransaction;
     try {
-      const tx = db.transaction(STORE, mode);
-      const ending = committed(tx);
-      ending.catch(() => undefined);
-      const result = await job(tx.objectStore(STORE));
-      await ending;
-      return result;
-    } finally {
-      db.close();
+      tx = (await this.database()).transaction(STORE, mode);
+    } catch {
+      // A connection that was closed under us: once more on a fresh one.
+      this.db = null;
+      tx = (await this.database()).transaction(STORE, mode);
     }
+    const ending = committed(tx);
+    ending.catch(() => undefined);
+    const result = await job(tx.objectStore(STORE));
+    await ending;
+    return result;
   }
 
   get(): Promise<string | null> {

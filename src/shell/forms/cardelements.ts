@@ -5,7 +5,7 @@
 import { el } from '../../base/dom';
 import { caption } from '../../core/LANGUAGES/deflang';
 import { flags } from '../../base/flags';
-import { asText, sameCode } from '../../base/values';
+import { asText, CodeSet, sameCode } from '../../base/values';
 
 /** A record of the server's or a file's; builders read the fields their options name. */
 type Entry = object;
@@ -374,7 +374,8 @@ function pickerStartText(type: PickerStripType, list: readonly Entry[], chosenID
     .split('|')
     .filter((id) => id !== '');
   const idField = type === 'user' ? 'OBSID' : 'id';
-  const chosen = list.filter((entry) => ids.some((id) => sameCode(field(entry, idField), id)));
+  const wanted = new CodeSet(ids);
+  const chosen = list.filter((entry) => wanted.has(field(entry, idField)));
   if (chosen.length === 1) return type === 'user' ? asText(field(chosen[0]!, 'OBSNAME')) : categoryName(chosen[0]!);
   return `${chosen.length}${summarySuffix()}`;
 }

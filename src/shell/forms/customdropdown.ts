@@ -7,7 +7,7 @@
 import { device } from '../../platform/device';
 import { DisposableStore, toDisposable } from '../../base/lifecycle';
 import { el, listen } from '../../base/dom';
-import { timeout, interval } from '../../base/timers';
+import { interval, nextFrame, timeout } from '../../base/timers';
 import { scopeOf } from '../screens';
 import { hideActivity, showActivity, showAlert } from '../../core/dialogs';
 import { flags } from '../../base/flags';
@@ -15,7 +15,7 @@ import { caption } from '../../core/LANGUAGES/deflang';
 import { offTap, onTap } from '../taps';
 import { addFingerScroll, removeFingerScroll, removescroll, touchScroll } from '../touchscroll';
 import { trace } from '../../base/trace';
-import { asText, sameCode } from '../../base/values';
+import { asText, CodeIndex, CodeSet, sameCode } from '../../base/values';
 import { makeOption, summarySuffix } from './cardelements';
 
 export type PickerID = string | number;
@@ -85,6 +85,8 @@ const THRESHOLD_PX = 100;
 /** Rows drawn take taps only after this, so a scroll that draws them is no tap on them. */
 const BIND_DELAY_MS = 500;
 const SIZING_MS = 100;
+/** How often an open overlay looks whether it is still in the page (no layout is read). */
+const WATCH_MS = 100;
 const KEYBOARD_HIDDEN_SLACK_PX = 25;
 const LIST_AREA_ID = 'capaScrollableObslist';
 
@@ -94,13 +96,55 @@ interface PageItem {
   marked: boolean;
 }
 
+/** What a rendering lists, in the order shown; pages are taken from it as they are drawn. */
+interface Listing {
+  readonly length: number;
+  slice(start: number, end: number): PageItem[];
+}
+
+/**
+ * The whole list with its ticked entries first, each group in list order, without an item per
+ * entry: only the pages drawn are made.
+ */
+class ChosenFirst implements Listing {
+  readonly length: number;
+
+  /** `marked`: the ticked positions, ascending, each once; `total`: the list's length. */
+  constructor(
+    private readonly marked: readonly number[],
+    total: number,
+    withOthers: boolean,
+  ) {
+    this.length = withOthers ? total : marked.length;
+  }
+
+  slice(start: number, end: number): PageItem[] {
+    const page: PageItem[] = [];
+    const stop = Math.min(end, this.length);
+    let i = start;
+    for (; i < stop && i < this.marked.length; i++) page.push({ pos: this.marked[i]!, marked: true });
+    if (i >= stop) return page;
+    // The (i - ticked)-th unticked position: each ticked one at or before it moves it on by one.
+    let pos = i - this.marked.length;
+    let next = 0;
+    while (next < this.marked.length && this.marked[next]! <= pos) {
+      pos += 1;
+      next += 1;
+    }
+    for (; i < stop; i++, pos++) {
+      while (next < this.marked.length && this.marked[next] === pos) {
+        pos += 1;
+        next += 1;
+      }
+      page.push({ pos, marked: false });
+    }
+    return page;
+  }
+}
+
 const pickerOfStrip = new WeakMap<Element, CustomDropdown>();
 const pickerOfOverlay = new WeakMap<Element, CustomDropdown>();
 const openPickers = new Set<CustomDropdown>();
-
-function has<T>(list: readonly T[], pred: (x: T) => boolean): boolean {
-  return list.some(pred);
-}
 
 function contains(name: unknown, text: string): boolean {
   return asText(name).toLowerCase().includes(text.toLowerCase());
@@ -133,6 +177,8 @@ export class CustomDropdown {
   private readonly overlayClass: string;
 
   private readonly persons: readonly PersonEntry[] = [];
+  /** The persons' positions by their ID, made once: a selection is found in it without a pass. */
+  private readonly personsByID = new CodeIndex<number>();
   private readonly categories: readonly CategoryEntry[] = [];
   private readonly areas: readonly AreaEntry[] = [];
   private readonly callerIDs: PickerID[] = [];
@@ -152,10 +198,12 @@ export class CustomDropdown {
   private areaSelect: HTMLSelectElement | null = null;
   private searchField: HTMLInputElement | null = null;
   private lastSearch = '';
-  private items: PageItem[] = [];
+  private items: Listing = [];
   private shownCount = 0;
   /** Number of the page drawn last; rows carry theirs, so that each takes taps 500 ms after its own drawing. */
   private pageNo = 0;
+  /** `pageNo` when the overlay opened: no page of it is drawn while they are equal. */
+  private openedAtPage = 0;
   /** What the open overlay started; it all ends when the overlay does. */
   private opened: DisposableStore | null = null;
 
@@ -180,6 +228,7 @@ export class CustomDropdown {
       this.type = 'user';
       this.persons = options.list ?? [];
       this.callerIDs = options.selectedList ?? [];
+      this.persons.forEach((p, pos) => this.personsByID.add(p.OBSID, pos));
     }
     this.template = strip.cloneNode(true) as HTMLElement;
     this.input = strip.querySelector<HTMLElement>('.qv-obserentry-label input') ??
@@ -211,12 +260,21 @@ export class CustomDropdown {
 
   /** Person IDs that name no entry leave the caller's selection, and so do repeats. */
   private dropUnknownPersons(): void {
+    const seen = new CodeSet();
     const kept: PickerID[] = [];
     for (const id of this.callerIDs) {
-      const known = has(this.persons, (p) => sameCode(p.OBSID, id));
-      if (known && !has(kept, (k) => sameCode(k, id))) kept.push(id);
+      if (this.personsByID.has(id) && !seen.has(id)) kept.push(id);
+      seen.add(id);
     }
     this.callerIDs.splice(0, this.callerIDs.length, ...kept);
+  }
+
+  /** The positions of the persons a selection names, ascending, each once. */
+  private positionsOf(ids: readonly PickerID[]): number[] {
+    const found: number[] = [];
+    for (const id of ids) this.personsByID.collect(id, found);
+    found.sort((a, b) => a - b);
+    return found.filter((pos, i) => i === 0 || pos !== found[i - 1]);
   }
 
   summaryText(): string {
@@ -227,8 +285,8 @@ export class CustomDropdown {
       for (const ids of Object.values(this.callerAreas)) if (Array.isArray(ids)) total += ids.length;
       return `${total}${suffix}`;
     }
-    const found = this.persons.filter((p) => has(this.callerIDs, (id) => sameCode(p.OBSID, id)));
-    return found.length === 1 ? asText(found[0]!.OBSNAME) : `${found.length}${suffix}`;
+    const found = this.positionsOf(this.callerIDs);
+    return found.length === 1 ? asText(this.persons[found[0]!]?.OBSNAME) : `${found.length}${suffix}`;
   }
 
   private writeSummary(target: HTMLElement): void {
@@ -256,6 +314,7 @@ export class CustomDropdown {
       return;
     }
 
+    this.openedAtPage = this.pageNo;
     const overlay = this.template.cloneNode(true) as HTMLElement;
     // The strip stays in the form while the overlay is open: its copies must not repeat its ids.
     for (const el of overlay.querySelectorAll('[id]')) el.removeAttribute('id');
@@ -296,7 +355,11 @@ export class CustomDropdown {
       field.disabled = false;
       opened.add(listen(field, 'input', this.onSearch));
       opened.add(listen(field, 'change', this.onSearch));
-      field.focus();
+      // Focusing lays the page out. On Android it waits for the first frame, which lays it out
+      // anyway; elsewhere it happens in the tap (iOS brings the keyboard up only then), before
+      // the rows are drawn, so that they are laid out with the frame and not inside the tap.
+      if (flags.isAndroid) opened.add(nextFrame(() => field.focus()));
+      else field.focus();
     }
     if (this.listArea) {
       this.listArea.id = LIST_AREA_ID;
@@ -317,7 +380,12 @@ export class CustomDropdown {
       }
       opened.add(toDisposable(() => touchScroll(this.containerID)));
     } else {
-      opened.add(interval(SIZING_MS, this.sizeOnAndroid));
+      // Sized for the first frame that shows it (not inside this tap, which would lay the page
+      // out for it), and whenever the view changes size (the keyboard coming or going): no poll.
+      opened.add(nextFrame(this.sizeOnAndroid));
+      opened.add(listen(window, 'resize', this.sizeOnAndroid));
+      if (window.visualViewport) opened.add(listen(window.visualViewport, 'resize', this.sizeOnAndroid));
+      opened.add(interval(WATCH_MS, this.endIfTakenAway));
     }
 
     if (this.type === 'multilevel-dropdown') {
@@ -349,7 +417,8 @@ export class CustomDropdown {
   }
 
   private copySelection(): void {
-    this.workIDs = structuredClone(this.callerIDs);
+    // IDs are texts and numbers: a copy of the list is a deep one.
+    this.workIDs = [...this.callerIDs];
     this.workPairs = structuredClone(this.callerPairs);
     this.workAreas = structuredClone(this.callerAreas);
   }
@@ -369,14 +438,17 @@ export class CustomDropdown {
   }
 
   private readonly sizeOnAndroid = (): void => {
-    // An overlay taken away by a rebuilt screen ends its own timer.
-    if (!this.overlay?.isConnected) {
-      this.close(false);
-      return;
-    }
+    if (this.endIfTakenAway()) return;
     const c = this.listContainer;
     if (!c) return;
     c.style.height = `calc(100% - ${pageTop(c) - visibleHeaderHeight()}px)`;
+  };
+
+  /** An overlay taken away by a rebuilt screen ends, with its timers and handlers. */
+  private readonly endIfTakenAway = (): boolean => {
+    if (this.overlay?.isConnected) return false;
+    this.close(false);
+    return true;
   };
 
   // ---- rendering ----
@@ -398,30 +470,23 @@ export class CustomDropdown {
     return Array.isArray(list) ? list : undefined;
   }
 
-  private personMarked(p: PersonEntry): boolean {
-    return has(this.workIDs, (id) => sameCode(id, p.OBSID));
-  }
-
   private pairIndex(id: PickerID, sid: PickerID): number {
     return this.workPairs.findIndex((p) => sameCode(p.id, id) && sameCode(p.sid, sid));
   }
 
-  private subareaMarked(s: SubareaEntry): boolean {
-    return has(this.workListOfShownArea(false) ?? [], (id) => sameCode(id, s.ID));
-  }
-
   /** Chosen entries first (each group in list order); read-only pickers list only the chosen. */
   private ordered(items: PageItem[]): PageItem[] {
-    const marked = items.filter((i) => i.marked);
-    if (!this.editable) return marked;
-    return [...marked, ...items.filter((i) => !i.marked)];
+    const marked: PageItem[] = [];
+    const others: PageItem[] = [];
+    for (const item of items) (item.marked ? marked : others).push(item);
+    return this.editable ? marked.concat(others) : marked;
   }
 
-  private fullItems(): PageItem[] {
+  private fullItems(): Listing {
     if (this.type === 'category') {
       return this.categories.map((c, pos) => ({ pos, marked: this.pairIndex(c.id, '0') >= 0 }));
     }
-    return this.ordered(this.persons.map((p, pos) => ({ pos, marked: this.personMarked(p) })));
+    return new ChosenFirst(this.positionsOf(this.workIDs), this.persons.length, this.editable);
   }
 
   private searchItems(text: string): PageItem[] {
@@ -433,8 +498,9 @@ export class CustomDropdown {
       return items;
     }
     const items: PageItem[] = [];
+    const chosen = new CodeSet(this.workIDs);
     this.persons.forEach((p, pos) => {
-      if (contains(p.OBSNAME, text)) items.push({ pos, marked: this.personMarked(p) });
+      if (contains(p.OBSNAME, text)) items.push({ pos, marked: chosen.has(p.OBSID) });
     });
     return this.ordered(items);
   }
@@ -442,19 +508,22 @@ export class CustomDropdown {
   /** The shown area's sub-areas, all of them or those matching the text. */
   private areaItems(text: string | null): PageItem[] {
     const items: PageItem[] = [];
+    const chosen = new CodeSet(this.workListOfShownArea(false));
     (this.shownArea()?.subareas ?? []).forEach((s, pos) => {
-      if (text === null || contains(s.NAME, text)) items.push({ pos, marked: this.subareaMarked(s) });
+      if (text === null || contains(s.NAME, text)) items.push({ pos, marked: chosen.has(s.ID) });
     });
     return this.ordered(items);
   }
 
-  private render(items: PageItem[]): void {
+  private render(items: Listing): void {
     const busy = items.length > 0;
     if (busy) showActivity();
     try {
+      // A list drawn before goes back to its top; a fresh overlay is there already, and setting
+      // it would lay the page out once more.
+      if (this.listArea && this.pageNo > this.openedAtPage) this.listArea.scrollTop = 0;
       this.items = items;
       this.shownCount = 0;
-      if (this.listArea) this.listArea.scrollTop = 0;
       this.chosenList?.replaceChildren();
       this.otherList?.replaceChildren();
       if (this.searchField && !this.hideSearchField) this.searchField.placeholder = caption('LBLSEARCH');
@@ -478,7 +547,9 @@ export class CustomDropdown {
     for (const item of page) {
       const rows = this.type === 'category' ? this.categoryRows(item) : [this.entryRow(item)];
       for (const row of rows) {
-        for (const r of [row, ...row.querySelectorAll<HTMLElement>('li[data-kind]')]) r.dataset.page = String(pageNo);
+        row.dataset.page = String(pageNo);
+        // A category's block holds its sub-category rows.
+        if (this.type === 'category') for (const r of row.querySelectorAll<HTMLElement>('li[data-kind]')) r.dataset.page = String(pageNo);
       }
       (item.marked && this.type !== 'category' ? chosen : others).append(...rows);
     }

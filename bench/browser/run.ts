@@ -1,0 +1,324 @@
+// The browser benchmark: `npm run bench:browser [-- --cpu 4] [--runs 20] [--only first,stored,picker]`.
+// Chromium with the phone profile of the browser tests, against the stand-in serving the bench
+// build (dist-bench/). Each case runs alternately with its baseline, each run in a fresh browser
+// context, and prints medians and ratios. A benchmark, not a test: it never fails on a time.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { androidPhone, launchOptions } from '../../e2e/devices';
+import type { PickerBench, PickerTimes } from './pages/picker';
+
+const DIST = fileURLToPath(new URL('../../dist-bench/', import.meta.url));
+const PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'Walk-Safe-2026';
+
+interface Options {
+  cpu: number;
+  runs: number;
+  only: Set<string>;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { cpu: 1, runs: 20, only: new Set(['first', 'stored', 'picker']) };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = argv[i + 1];
+    if (arg === '--cpu' && value) options.cpu = Number(value);
+    else if (arg === '--runs' && value) options.runs = Number(value);
+    else if (arg === '--only' && value) options.only = new Set(value.split(','));
+    else continue;
+    i++;
+  }
+  if (!(options.cpu >= 1) || !(options.runs >= 1)) throw new Error('--cpu and --runs take numbers of at least 1');
+  return options;
+}
+
+// ---- the stand-in, loaded at run time (it is type-checked as a project of its own) ----
+
+interface StandIn {
+  url: string;
+  close(): Promise<void>;
+}
+interface StandInModule {
+  startServer(options: { port: number; controls: boolean; distDir: string; env: Record<string, string | undefined> }): Promise<StandIn>;
+}
+
+async function startStandIn(): Promise<StandIn> {
+  const mod = (await import(/* @vite-ignore */ new URL('../../devserver/server.ts', import.meta.url).href)) as StandInModule;
+  return mod.startServer({ port: Number(process.env.BENCH_PORT ?? 0), controls: false, distDir: DIST, env: {} });
+}
+
+// ---- when a screen counts as shown ----
+
+/** The screen is shown once `ready` matches, `absent` does not, `visible` is drawn (with `text`) and every sheet has loaded. */
+interface ShownWhen {
+  ready: string;
+  absent?: string;
+  visible: string;
+  text?: string;
+}
+
+interface Probe {
+  shownAt: number | null;
+  paintedAt: number | null;
+}
+
+/** The probe reports on the console: asking the page would run Playwright's own script in it, mid-start. */
+const PROBE_MARK = 'qv-probe ';
+
+/**
+ * Runs in the page before its own scripts: stamps the moment the screen is shown, and the frame
+ * after it. Plain JavaScript text, since the page gets it as text (a compiled function would
+ * bring helpers the page lacks).
+ */
+function probeScript(when: ShownWhen): string {
+  return `(() => {
+  const when = ${JSON.stringify(when)};
+  const PROBE_MARK = ${JSON.stringify(PROBE_MARK)};
+  const probe = { shownAt: null, paintedAt: null };
+  window.qvProbe = probe;
+  const sheetsLoaded = () => [...document.querySelectorAll('link[rel="stylesheet"]')]
+    .every((l) => l.sheet !== null || !matchMedia(l.media || 'all').matches);
+  const shown = () => {
+    if (!document.querySelector(when.ready)) return false;
+    if (when.absent && document.querySelector(when.absent)) return false;
+    const target = document.querySelector(when.visible);
+    if (!target || !target.checkVisibility()) return false;
+    if (when.text && !(target.textContent || '').includes(when.text)) return false;
+    return sheetsLoaded();
+  };
+  const check = () => {
+    if (probe.shownAt !== null || !shown()) return;
+    probe.shownAt = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.paintedAt = performance.now();
+        console.debug(PROBE_MARK + JSON.stringify(probe));
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.addEventListener('load', check, true);
+})();`;
+}
+
+const APP_FIRST: ShownWhen = { ready: '#divlogin.showscreen', absent: '.native-splash', visible: '#companyUrl' };
+const APP_END: ShownWhen = { ready: '#divlogin.showscreen', absent: '.native-splash', visible: '#diverrorlogin', text: 'not available' };
+const BARE: ShownWhen = { ready: '#bare', visible: '#bare' };
+
+// ---- runs ----
+
+interface Sample {
+  shown: number;
+  painted: number;
+}
+
+async function newContext(browser: Browser, options: Options): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(androidPhone);
+  const page = await context.newPage();
+  if (options.cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  }
+  return { context, page };
+}
+
+async function measuredLoad(page: Page, url: string): Promise<Sample> {
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(PROBE_MARK), timeout: 20_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const probe = JSON.parse((await reported).text().slice(PROBE_MARK.length)) as Probe;
+  return { shown: probe.shownAt!, painted: probe.paintedAt! };
+}
+
+/** A first start: a fresh context, nothing stored. */
+async function freshStart(browser: Browser, options: Options, url: string, when: ShownWhen): Promise<Sample> {
+  const { context, page } = await newContext(browser, options);
+  try {
+    await page.addInitScript({ content: probeScript(when) });
+    return await measuredLoad(page, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in through the screens, as a user would, and waits for the files to be written. */
+async function signIn(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.locator('#companyUrl').fill(new URL(base).host);
+  await page.locator('#app_validateUrlBtn').tap();
+  await page.locator('#userid').waitFor({ state: 'visible' });
+  await page.locator('#userid').fill('newobserver');
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#app_loginBtn').tap();
+  await page.locator('#diverrorlogin', { hasText: 'not available' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(200);
+}
+
+/** The second start of the page in one context: the app after a sign-in, the bare page after a first load. */
+async function secondStart(browser: Browser, options: Options, base: string, app: boolean): Promise<Sample> {
+  const { context, page } = await newContext(browser, options);
+  try {
+    if (app) await signIn(page, base);
+    else await page.goto(`${base}/bench/browser/pages/bare.html`);
+    await page.addInitScript({ content: probeScript(app ? APP_END : BARE) });
+    return await measuredLoad(page, app ? `${base}/` : `${base}/bench/browser/pages/bare.html`);
+  } finally {
+    await context.close();
+  }
+}
+
+interface PickerSample {
+  install: number;
+  open: PickerTimes;
+  done: PickerTimes | null;
+}
+
+async function pickerRun(browser: Browser, options: Options, base: string, chosen: number, plain: boolean): Promise<PickerSample> {
+  const { context, page } = await newContext(browser, options);
+  try {
+    await page.goto(`${base}/bench/browser/pages/picker.html?persons=20000&chosen=${chosen}${plain ? '&plain' : ''}`);
+    await page.waitForFunction(() => (window as unknown as { qvPickerBench?: PickerBench }).qvPickerBench !== undefined);
+    const install = await page.evaluate(() => (window as unknown as { qvPickerBench: PickerBench }).qvPickerBench.install);
+    const open = await page.evaluate(() => (window as unknown as { qvPickerBench: PickerBench }).qvPickerBench.open());
+    const done = plain ? null : await page.evaluate(() => (window as unknown as { qvPickerBench: PickerBench }).qvPickerBench.done());
+    return { install, open, done };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs the two sides alternately, `runs` times each, starting with a different side each time. */
+async function alternate<T>(runs: number, a: () => Promise<T>, b: () => Promise<T>): Promise<[T[], T[]]> {
+  const as: T[] = [];
+  const bs: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  return [as, bs];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+// ---- report ----
+
+interface Row {
+  what: string;
+  app: number;
+  baseline: number | null;
+  goal: string;
+  /** A ratio goal (app / baseline at most this) or an absolute one in ms. */
+  limit: { ratio?: number; ms?: number };
+}
+
+const ms = (v: number): string => `${v.toFixed(1)} ms`;
+
+function printRows(rows: Row[]): void {
+  const lines = rows.map((r) => {
+    const ratio = r.baseline ? r.app / r.baseline : null;
+    const met = r.limit.ratio !== undefined ? ratio !== null && ratio <= r.limit.ratio : r.app <= (r.limit.ms ?? Infinity);
+    return [r.what, ms(r.app), r.baseline === null ? '' : ms(r.baseline), ratio === null ? '' : `${ratio.toFixed(2)}×`, r.goal, met ? 'met' : 'NOT met'];
+  });
+  const head = ['what', 'app', 'baseline', 'ratio', 'goal', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  for (const line of [head, ...lines]) console.log(line.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd());
+}
+
+/** The gzip size of the entry chunk that index.html loads, and of every chunk it can reach. */
+function chunkSizes(): { first: number; all: number; firstName: string } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1] ?? '';
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(join(DIST, file), 'utf8');
+    for (const m of text.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) visit(join(dirname(file), m[1]!));
+  };
+  visit(entry);
+  const gz = (file: string): number => gzipSync(readFileSync(join(DIST, file))).length;
+  let all = 0;
+  for (const f of seen) all += gz(f);
+  return { first: gz(entry), all, firstName: entry };
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const standIn = await startStandIn();
+  const browser = await chromium.launch(launchOptions);
+  const base = standIn.url;
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  try {
+    console.log(`Chromium ${browser.version()}, phone profile, CPU slow-down ${options.cpu}×, ${options.runs} alternating runs per case`);
+    if (options.only.has('first')) {
+      console.log('first screen, fresh start');
+      const [app, bare] = await alternate(
+        options.runs,
+        () => freshStart(browser, options, `${base}/`, APP_FIRST),
+        () => freshStart(browser, options, `${base}/bench/browser/pages/bare.html`, BARE),
+      );
+      rows.push({ what: 'first screen, fresh start', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 1.5×', limit: { ratio: 1.5 } });
+      notes.push(`first screen, next frame: app ${ms(median(app.map((s) => s.painted)))}, bare ${ms(median(bare.map((s) => s.painted)))}`);
+    }
+    if (options.only.has('stored')) {
+      console.log('second start with a stored session, to its end screen');
+      const [app, bare] = await alternate(
+        options.runs,
+        () => secondStart(browser, options, base, true),
+        () => secondStart(browser, options, base, false),
+      );
+      rows.push({ what: 'stored-session start, to its end screen', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 2.5×', limit: { ratio: 2.5 } });
+    }
+    if (options.only.has('picker')) {
+      for (const chosen of [30, 1000]) {
+        console.log(`picker, 20000 persons, ${chosen} chosen`);
+        const [picker, plain] = await alternate(
+          options.runs,
+          () => pickerRun(browser, options, base, chosen, false),
+          () => pickerRun(browser, options, base, chosen, true),
+        );
+        const handler = median(picker.map((s) => s.open.handler));
+        const layout = median(picker.map((s) => s.open.layout));
+        const plainLayout = median(plain.map((s) => s.open.layout));
+        if (chosen === 30) {
+          rows.push({ what: `picker 20000/${chosen}: open handler`, app: handler, baseline: null, goal: '≤ 50 ms at 4× slow-down', limit: { ms: 50 } });
+        }
+        rows.push({ what: `picker 20000/${chosen}: open, laid out`, app: layout, baseline: plainLayout, goal: '≤ 1.5× plain rows', limit: { ratio: 1.5 } });
+        notes.push(
+          `picker 20000/${chosen}: installation ${ms(median(picker.map((s) => s.install)))}, open handler ${ms(handler)} (plain rows ${ms(median(plain.map((s) => s.open.handler)))}), ` +
+            `open to the end of its frame ${ms(median(picker.map((s) => s.open.frame)))} (plain rows ${ms(median(plain.map((s) => s.open.frame)))}), Done ${ms(median(picker.map((s) => s.done?.layout ?? 0)))} laid out`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+  console.log('');
+  printRows(rows);
+  for (const n of notes) console.log(`  ${n}`);
+  const sizes = chunkSizes();
+  console.log(`  JavaScript gzip: first chunk ${(sizes.first / 1024).toFixed(1)} KiB (${sizes.firstName}; goal ≤ 25 KiB), all chunks ${(sizes.all / 1024).toFixed(1)} KiB`);
+  if (options.cpu < 4) console.log('  The picker handler goal is set for a 4× CPU slow-down: run with --cpu 4.');
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.stack : e);
+  process.exit(1);
+});

@@ -1,0 +1,75 @@
+// The two ways markup reaches the page: the app's own static templates, and captions, which may
+// carry inline formatting and pass the sanitizer of `markup.ts` first. The sanitizer is a chunk
+// of its own that the first screen does without; until it has loaded, a caption that holds markup
+// shows as its plain text and gets its formatting once the sanitizer is there. It never shows
+// unsanitized.
+import { onResetAppState } from '../base/appstate';
+import { trace } from '../base/trace';
+
+type Sanitizer = typeof import('./markup');
+
+let sanitizer: Sanitizer | null = null;
+let loading: Promise<void> | null = null;
+
+/** Captions shown as text while the sanitizer loads: the element and the text node put in. */
+const pending = new Map<Element, { html: unknown; shown: Text }>();
+
+onResetAppState(() => pending.clear());
+
+/** Replaces an element's content with one of the app's own static screen templates. */
+export function fillTemplate(el: Element, templateMarkup: string): void {
+  // eslint-disable-next-line no-restricted-properties -- templates are static markup of our own
+  el.innerHTML = templateMarkup;
+}
+
+/** Loads the caption sanitizer (once); captions shown meanwhile get their formatting. */
+export function loadCaptionSanitizer(): Promise<void> {
+  loading ??= import('./markup').then(
+    (loaded) => {
+      sanitizer = loaded;
+      const waiting = [...pending];
+      pending.clear();
+      for (const [el, { html, shown }] of waiting) {
+        // Only where the text put in is still all there is: anything written since stays.
+        if (el.firstChild === shown && el.childNodes.length === 1) loaded.setCaptionMarkup(el, html);
+      }
+    },
+    (e: unknown) => {
+      // The captions stay as text; the next caption asks again.
+      trace(`caption sanitizer not loaded: ${String(e)}`);
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+/** Text without markup characters reads the same as text and as markup. */
+const MARKUP_CHARS = /[<&]/;
+
+/** Elements whose content is never text of a caption (as the sanitizer drops it with them). */
+const NOT_TEXT = 'script, style, template, noscript, iframe, noembed, noframes, object, svg, math, title, textarea, select';
+
+/** A caption's plain text, read in an inert document: nothing in it loads or runs. */
+function plainTextOf(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.body.querySelectorAll(NOT_TEXT)) el.remove();
+  return doc.body.textContent ?? '';
+}
+
+/** Puts a caption (which may hold inline formatting) into an element, replacing its content. */
+export function setCaptionMarkup(el: Element, html: unknown): void {
+  pending.delete(el);
+  if (sanitizer) {
+    sanitizer.setCaptionMarkup(el, html);
+    return;
+  }
+  const text = html === undefined || html === null ? '' : String(html);
+  if (!MARKUP_CHARS.test(text)) {
+    el.textContent = text;
+    return;
+  }
+  const shown = document.createTextNode(plainTextOf(text));
+  el.replaceChildren(shown);
+  pending.set(el, { html, shown });
+  void loadCaptionSanitizer();
+}
