@@ -106,7 +106,7 @@ function probeScript(when: ShownWhen): string {
 }
 
 const APP_FIRST: ShownWhen = { ready: '#divlogin.showscreen', absent: '.native-splash', visible: '#companyUrl' };
-const APP_END: ShownWhen = { ready: '#divlogin.showscreen', absent: '.native-splash', visible: '#diverrorlogin', text: 'not available' };
+const APP_END: ShownWhen = { ready: '#divProfile.showscreen', absent: '.native-splash', visible: '#divProfile' };
 const BARE: ShownWhen = { ready: '#bare', visible: '#bare' };
 
 // ---- runs ----
@@ -153,7 +153,7 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.locator('#userid').fill('newobserver');
   await page.locator('#password').fill(PASSWORD);
   await page.locator('#app_loginBtn').tap();
-  await page.locator('#diverrorlogin', { hasText: 'not available' }).waitFor();
+  await page.locator('#divProfile.showscreen').waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(200);
 }
