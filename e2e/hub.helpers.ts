@@ -2,15 +2,12 @@
 // stand-in, then the profile files a profile screen would write, put in the browser's file
 // system, and a restart, which signs in again in the background and opens the dashboard.
 import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { companyURL, signIn, submitCompany } from './support/signin';
 
-export const PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'Walk-Safe-2026';
+export { companyURL, PASSWORD } from './support/signin';
 
 /** The profile file the dashboard needs: the demo user's site. */
 export const DEMO_SITES = { sites: [{ ID: '11', Name: 'North Plant' }] };
-
-export function companyURL(baseURL: string | undefined): string {
-  return new URL(baseURL ?? 'http://127.0.0.1:8787').host;
-}
 
 /** The page method a request of this page calls ("appconfig" for the version table), or null. */
 export function methodOf(r: Request): string | null {
@@ -84,13 +81,8 @@ export async function readAppFile(page: Page, name: string): Promise<string | nu
 /** A first sign-in on the company URL and sign-in screens; it ends once the hand-over is done (profile screen, or the restored profile's dashboard). */
 export async function firstSignIn(page: Page, baseURL: string | undefined, username = 'demo', path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
-  await page.locator('#companyUrl').fill(companyURL(baseURL));
-  await page.locator('#app_validateUrlBtn').tap();
-  await expect(page.locator('#divlogin .login-wrapper')).toBeVisible();
-  await page.locator('#userid').fill(username);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#app_loginBtn').tap();
+  await submitCompany(page, companyURL(baseURL));
+  await signIn(page, username);
   await expect(page.locator('#divProfile.showscreen, #divDashboard.showscreen')).toHaveCount(1);
   await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
 }

@@ -1,23 +1,13 @@
-import { expect, test, type APIRequestContext, type Page, type Request, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
+import { companyURL, shotPath, signIn, submitCompany } from './support/signin';
 
 // The profile against the stand-in: the first save, the restore, the site change and its guard.
 // Tests that change what the server keeps use users of their own (one per device project) and put
 // them back first; every other change is the page's own (its routes and files).
 
-const PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'Walk-Safe-2026';
 const C = ENGLISH_CAPTIONS;
 const SESSION_FILES = ['appvars.txt', 'lang.txt', 'login.txt'];
-/** Told while the dashboard is not part of the app; the dashboard's own assertions wait for it. */
-const DASHBOARD_NOT_AVAILABLE = 'The dashboard is not available in this version of the app.';
-
-function companyURL(baseURL: string | undefined): string {
-  return new URL(baseURL ?? 'http://127.0.0.1:8787').host;
-}
-
-function shotPath(info: TestInfo, name: string): string {
-  return `${info.project.outputDir}/${name}`;
-}
 
 function methodOf(r: Request): string {
   const u = new URL(r.url());
@@ -42,13 +32,8 @@ async function putUserBack(request: APIRequestContext, username: string): Promis
 
 async function signInOnScreens(page: Page, baseURL: string | undefined, username: string): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
-  await page.locator('#companyUrl').fill(companyURL(baseURL));
-  await page.locator('#app_validateUrlBtn').tap();
-  await expect(page.locator('#divlogin .login-wrapper')).toBeVisible();
-  await page.locator('#userid').fill(username);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#app_loginBtn').tap();
+  await submitCompany(page, companyURL(baseURL));
+  await signIn(page, username);
 }
 
 const profile = (page: Page) => page.locator('#divProfile');
@@ -215,18 +200,8 @@ test('a user without sites gets the placeholder and the message, nothing more; t
   await expect(page.locator('#divLanguageHelp')).toBeHidden();
 });
 
-/**
- * After a save or a restore: the dashboard is shown, or, while it is not part of the app, the
- * user is told so. Returns whether the dashboard was there.
- */
+/** After a save or a restore: the dashboard is shown. */
 async function landedOnDashboard(page: Page): Promise<boolean> {
-  const told = dialog(page).filter({ hasText: DASHBOARD_NOT_AVAILABLE });
-  await expect(page.locator('#divDashboard.showscreen').or(told)).toHaveCount(1);
-  if ((await told.count()) > 0) {
-    test.info().annotations.push({ type: 'waits for the dashboard', description: 'the dashboard was not part of the app: its assertions did not run' });
-    await told.locator('.native-dialog-button').click();
-    return false;
-  }
   await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
   return true;
 }

@@ -5,7 +5,7 @@ import { device, installDevice } from './platform/device';
 import { flags, setPlatformFlags } from './base/flags';
 import { fillTemplate } from './core/pagemarkup';
 import { appSteps, moduleLoaders } from './app/appsteps';
-import { fillStartTemplates, intializedesign, providePageParts } from './app/registry';
+import { fillStartTemplates, intializedesign } from './app/registry';
 import { QuorvelBase } from './app/startup';
 import { registerShellTaps } from './shell/shelltaps';
 
@@ -47,7 +47,6 @@ function documentReady(): void {
   const design = document.getElementById('design')!;
   fillTemplate(design, intializedesign());
   fillStartTemplates(fillTemplate);
-  providePageParts();
 }
 
 // The browser tests' view of the app; the test build alone carries it.

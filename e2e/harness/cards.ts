@@ -21,7 +21,7 @@ import { registerShellTaps } from '../../src/shell/shelltaps';
 import { Readwrite } from '../../src/storage/readwrite';
 import { cardHandover, emptySharedLists, getUnsyncedCardCount, loadMasterCard } from '../../src/storage/sharedlists';
 import { moduleLoaders } from '../../src/app/appsteps';
-import { fillStartTemplates, intializedesign, providePageParts } from '../../src/app/registry';
+import { fillStartTemplates, intializedesign } from '../../src/app/registry';
 
 export interface CardsSetup {
   appVars: AppVars;
@@ -69,7 +69,6 @@ document.body.prepend(
 );
 fillTemplate(document.getElementById('design')!, intializedesign());
 fillStartTemplates(fillTemplate);
-providePageParts();
 
 // The dashboard is not part of this harness: a save that ends there is counted.
 let dashboardCount = 0;

@@ -1,10 +1,9 @@
 // The one list of the app's screens and modules. An entry names the screen's container (with its
 // start template), its module's name in the load list, and what the module provides by name once
 // loaded. Start-up, the hand-over steps and every screen reach each other through it.
-import { provide, type Provided } from '../core/registry';
+import type { Provided } from '../core/registry';
 import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
-import { Checklist } from '../setup/checklist';
 import { getChecklistSetUP } from '../setup/template';
 import { getForgotpassword } from '../forgotpassword/template';
 import { getDashboard } from '../dashboard/template';
@@ -22,8 +21,6 @@ export interface AppEntry {
   module?: string;
   /** Loads the module and returns what it provides by name. */
   load?: () => Promise<Partial<Provided> | undefined>;
-  /** What the page brings itself, provided at document ready. */
-  provides?: Partial<Provided>;
 }
 
 const screen = (id: string, kind: string): ContainerSpec => ({ id, kind });
@@ -60,7 +57,9 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   {
     container: screen('divchecklist', 'skn_uiContainer'),
     template: getChecklistSetUP,
-    provides: { Checklist: () => new Checklist() },
+    // Opened only from the dashboard: its object comes with its subsystem's module, not the first chunk.
+    module: 'COMMON/profile',
+    load: () => import('../setup/checklist').then(({ Checklist }) => ({ Checklist: () => new Checklist() })),
   },
   {
     container: screen('divObservationEntry', 'skn_uiContainer'),
@@ -144,9 +143,4 @@ export function fillStartTemplates(fill: (container: HTMLElement, markup: string
     const node = entry.container && document.getElementById(entry.container.id);
     if (node && entry.template) fill(node, entry.template());
   }
-}
-
-/** Provides what the page brings itself (no module of the load list). */
-export function providePageParts(): void {
-  for (const entry of APP_ENTRIES) if (entry.provides) provide(entry.provides);
 }

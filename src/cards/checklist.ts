@@ -20,7 +20,7 @@ import type { Picture } from '../platform/types';
 import { showDashboard } from '../shell/home';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { offTap, onTap } from '../shell/taps';
-import { fillCommonFooter } from '../shell/templates';
+import { fillFooterCaptions } from '../shell/footer';
 import { removescroll, touchScroll } from '../shell/touchscroll';
 import { tellNotAvailable } from '../shell/unavailable';
 import { Readwrite } from '../storage/readwrite';
@@ -162,7 +162,7 @@ export class ChecklistTab {
     setText('spncmtcont', caption('LBLDATAENTRYDASHBOARDCONT'));
     const edit = document.querySelector(`#${CHECKLIST_CONTAINER} .qv-img-edit-label`);
     if (edit) edit.textContent = captionOr('LBLSYNCEDIT', 'Edit');
-    fillCommonFooter(CHECKLIST_FOOTER);
+    fillFooterCaptions(CHECKLIST_FOOTER);
   }
 
   private bindScreen(): void {

@@ -20,7 +20,7 @@ import { customDropdown, type CustomDropdown, type PickerID } from '../shell/for
 import { screenScope, scopeOf, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
 import { showDashboard } from '../shell/home';
-import { fillCommonFooter } from '../shell/templates';
+import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
 import { cardHandover } from '../storage/sharedlists';
 import { startNewEntry } from './cardstore';
@@ -222,7 +222,7 @@ export class GeneralTab {
     setText('app_observationentryStartBtn', caption('LBLOBSERVATIONCONT'));
     setText('app_observationentryupdateBtn', caption('LBLOBSERVATIONCONT'));
     setText('updateRequestBtn', caption('LBLUDATEREQUEST'));
-    fillCommonFooter({ copyright: 'spnObsCopyright', privacy: 'spnObsPrivacy' });
+    fillFooterCaptions({ copyright: 'spnObsCopyright', privacy: 'spnObsPrivacy' });
     for (const [key, text] of Object.entries(CARD_CAPTION_DEFAULTS)) {
       if (isEmptyString(DefLangJs[key])) DefLangJs[key] = text;
     }

@@ -17,7 +17,7 @@ import { customDropdown, type AreaSelection, type CustomDropdown } from '../shel
 import { multiSelectDropdown } from '../shell/forms/multiselectdropdown';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
-import { fillCommonFooter } from '../shell/templates';
+import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
 import { SITES_FILE } from '../storage/setupfiles';
 import {
@@ -176,7 +176,7 @@ export class Profile {
     setCaption(byId('lblProfileUrl'), 'LBLURL');
     setCaption(byId('app_profileSubmitBtn'), 'LBLSUBMIT');
     setCaption(byId('divLanguageHelp'), 'ALTTAPTOSELECT');
-    fillCommonFooter(FOOTER_IDS);
+    fillFooterCaptions(FOOTER_IDS);
   }
 
   /** Nothing of an earlier visit's site shows while this one's answers are awaited. */

@@ -14,7 +14,7 @@ import { services } from '../SERVICES/webservices';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
 import { showDashboard } from '../shell/home';
-import { fillCommonFooter } from '../shell/templates';
+import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
 import { changeSetupList } from '../storage/setupfiles';
 import { chklistmstr, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard } from '../storage/sharedlists';
@@ -51,7 +51,7 @@ export class Checklist {
     showActivity();
     const title = byId('divchklstheader');
     if (title) title.textContent = caption('LBLDOWNLOADCHECKLIST');
-    fillCommonFooter({ copyright: 'spnchkcopyright', privacy: 'spnchkprivacy' });
+    fillFooterCaptions({ copyright: 'spnchkcopyright', privacy: 'spnchkprivacy' });
     this.removeHelp();
     onTap(byId('divhomebtn'), () => this.gobackdashboard());
     onTap(byId('divchecklisthelp'), () => this.gotoHelp());

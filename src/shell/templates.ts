@@ -1,7 +1,5 @@
 // Markup shared by the screen templates: the common header and footer. Static markup of our own;
 // the screens fill the captions as text or sanitized caption markup.
-import { caption, copyrightCaption } from '../core/LANGUAGES/deflang';
-import { setCaptionMarkup } from '../core/pagemarkup';
 
 export interface HeaderIds {
   /** Id of the logout icon (`divLogout` on most screens). */
@@ -50,15 +48,6 @@ export function commonFooter(ids: FooterIds): string {
 }
 
 export const versionLabel = '<div class="app-version"></div>';
-
-/** Writes the company's rights notice and privacy-policy caption into a screen's footer. */
-export function fillCommonFooter(ids: FooterIds): void {
-  const copyright = document.getElementById(ids.copyright);
-  if (copyright) setCaptionMarkup(copyright, copyrightCaption());
-  const privacy = document.getElementById(ids.privacy);
-  const policy = caption('LBLPOLICY');
-  if (privacy) setCaptionMarkup(privacy, policy === '' ? 'Privacy Policy' : policy);
-}
 
 /**
  * The frame of the screens before sign-in (company URL, sign-in, forgot password): the logos, the

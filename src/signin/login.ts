@@ -18,7 +18,8 @@ import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from
 import { lookup, type ProfileMode, type SSOIdentity } from '../core/registry';
 import { onResetAppState } from '../base/appstate';
 import { DisposableStore, MutableDisposable } from '../base/lifecycle';
-import { alertNotAvailable, NOT_AVAILABLE, showScreenNotAvailable } from './unavailable';
+import { NOT_AVAILABLE, showScreenNotAvailable } from './unavailable';
+import { tellNotAvailable } from '../shell/unavailable';
 import {
   anyPartVisible,
   applySignInCaptions,
@@ -758,7 +759,7 @@ export class Login {
     this.isLoginTypeSSO = 0;
     const sso = lookup('SSOLogin');
     if (!sso) {
-      alertNotAvailable(NOT_AVAILABLE.sso);
+      tellNotAvailable(NOT_AVAILABLE.sso);
       return;
     }
     sso().initialize((identity) => this.ssoLoginSuccessHandler(identity));
@@ -767,7 +768,7 @@ export class Login {
   private forgotPassword(): void {
     const make = lookup('ForgotPassword');
     if (!make) {
-      alertNotAvailable(NOT_AVAILABLE.forgotPassword);
+      tellNotAvailable(NOT_AVAILABLE.forgotPassword);
       return;
     }
     make().forgetinitialize();

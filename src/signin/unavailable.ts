@@ -2,15 +2,16 @@
 // told so on the sign-in screen. A part the chain put up stays (its controls are bound); none is
 // put up here, since a form this module has not bound would not react to a tap.
 import { device } from '../platform/device';
+import { notAvailableText } from '../core/registry';
 import { showScreen } from '../shell/screens';
-import { hideActivity, showAlert } from '../core/dialogs';
+import { hideActivity } from '../core/dialogs';
 import { CONTAINER, hideFooter, setVersionLabels, showErrorMessage } from './loginscreen';
 
 export const NOT_AVAILABLE = {
   dashboard: 'You are signed in. The dashboard is not available in this version of the app.',
   profile: 'You are signed in. The profile screen is not available in this version of the app.',
-  sso: 'Single sign-on is not available in this version of the app.',
-  forgotPassword: 'Password reset is not available in this version of the app.',
+  sso: notAvailableText('Single sign-on'),
+  forgotPassword: notAvailableText('Password reset'),
 } as const;
 
 /** Shows the sign-in screen with the message inline. */
@@ -23,10 +24,4 @@ export function showScreenNotAvailable(text: string): void {
   showScreen(CONTAINER);
   showErrorMessage(text);
   device().splash.hide();
-}
-
-/** Tells the user that what they tapped is not available; the screen stays as it is. */
-export function alertNotAvailable(text: string): void {
-  hideActivity();
-  showAlert(text);
 }
