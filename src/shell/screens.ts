@@ -3,8 +3,10 @@
 // what a screen started (listeners, timers, subscriptions, a picker) ends when the user leaves.
 import { onResetAppState } from '../base/appstate';
 import { listen } from '../base/dom';
-import { DisposableStore, type Disposable } from '../base/lifecycle';
+import { type Disposable } from '../base/lifecycle';
+import { Run } from '../base/runs';
 import { timeout, interval } from '../base/timers';
+import { onTap, type TapHandler } from './taps';
 
 export interface ContainerSpec {
   id: string;
@@ -16,25 +18,24 @@ export function containerMarkup(containers: readonly ContainerSpec[]): string {
   return containers.map((c) => `<div id="${c.id}" class="hidescreen screen ${c.kind}"></div>`).join('');
 }
 
-/** What one entry of a screen started; disposed when the user leaves the screen. */
-export class ScreenScope extends DisposableStore {
+/**
+ * What one entry of a screen started; disposed when the user leaves the screen. Its `guard`
+ * wraps a callback that only draws: it does nothing once the user has left (never for a
+ * callback that continues a write: save, sync, wipe run to their end).
+ */
+export class ScreenScope extends Run {
   constructor(readonly container: string) {
     super();
   }
 
   /** False once the user has left the screen. */
   get active(): boolean {
-    return !this.isDisposed;
+    return this.live;
   }
 
-  /**
-   * A callback that only draws: it does nothing once the user has left. Never for a callback
-   * that continues a write (save, sync, wipe), which must run to its end.
-   */
-  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-    return (...args: A) => {
-      if (this.active) fn(...args);
-    };
+  /** Binds the element's one tap handler for this entry; leaving the screen unbinds it. */
+  onTap(el: Element | null, handler: TapHandler): Disposable {
+    return this.add(onTap(el, handler));
   }
 
   listen<K extends keyof HTMLElementEventMap>(
@@ -99,6 +100,15 @@ function endScopesBut(keep: string | null): void {
     scopes.delete(id);
     scope.dispose();
   }
+}
+
+/**
+ * The one switch of a screen's entry: shows `container`, ends every other scope and the
+ * container's earlier one, and returns the new entry's scope.
+ */
+export function enterScreen(container: string): ScreenScope {
+  showScreen(container);
+  return screenScope(container);
 }
 
 /** Shows container `id`: `showscreen` leaves every element carrying it, then goes to the one. */

@@ -3,6 +3,8 @@
 // `data-tap`. Binding again replaces, so each control has exactly one tap handler however
 // often its screen is built.
 
+import { toDisposable, type Disposable } from '../base/lifecycle';
+
 export type TapHandler = (el: HTMLElement, ev: Event) => void;
 
 const named = new Map<string, TapHandler>();
@@ -21,9 +23,16 @@ export function registerDefaultTap(name: string, handler: TapHandler): void {
   if (!named.has(name)) named.set(name, handler);
 }
 
-/** Gives an element its one tap handler (replacing an earlier one). */
-export function onTap(el: Element | null, handler: TapHandler): void {
-  if (el) bound.set(el, handler);
+/**
+ * Gives an element its one tap handler (replacing an earlier one). Disposing the result unbinds
+ * it, unless a later binding has replaced it meanwhile. Screens bind through `scope.onTap`.
+ */
+export function onTap(el: Element | null, handler: TapHandler): Disposable {
+  if (!el) return toDisposable(() => {});
+  bound.set(el, handler);
+  return toDisposable(() => {
+    if (bound.get(el) === handler) bound.delete(el);
+  });
 }
 
 export function offTap(el: Element | null): void {
