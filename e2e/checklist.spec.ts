@@ -136,8 +136,28 @@ test.describe('the checklist tab', () => {
     await box(page, 0, 1, 'usfcnt').pressSequentially('51');
     expect(await closeAlert(page)).toBe('Safe and unsafe counts should be numeric and not more than value 50');
     await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
-    await box(page, 0, 1, 'usfcnt').pressSequentially('2a');
+    // One rule whether keys or a soft keyboard's commit bring the text; the alert takes the keys.
+    const numeric = 'Please enter only numeric value';
+    for (const text of ['-1', '1e3', '5.']) {
+      await box(page, 0, 1, 'usfcnt').pressSequentially(text);
+      expect(await closeAlert(page)).toBe(numeric);
+      await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
+      await box(page, 0, 1, 'usfcnt').focus();
+      await page.keyboard.insertText(text);
+      expect(await closeAlert(page)).toBe(numeric);
+      await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
+    }
+    await box(page, 0, 1, 'usfcnt').focus();
+    await page.keyboard.insertText(' 2');
     await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('2');
+    // An All Safe text the limit refuses puts the safe boxes back.
+    await box(page, 0, 0, 'sfcnt').fill('4');
+    await allSafe.tap();
+    await allSafe.pressSequentially('60');
+    expect(await closeAlert(page)).toBe('Safe and unsafe counts should be numeric and not more than value 50');
+    await expect(allSafe).toHaveValue('');
+    await expect(box(page, 0, 0, 'sfcnt')).toHaveValue('4');
+    await expect(box(page, 0, 1, 'sfcnt')).toHaveValue('');
 
     await page.locator('#saveObservationBtn').tap();
     expect(await closeAlert(page)).toMatch(/Please provide Comments/);

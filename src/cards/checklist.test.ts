@@ -8,7 +8,7 @@ import { shownScreen, showScreen } from '../shell/screens';
 import { objmasterCard } from '../storage/sharedlists';
 import { savedCardFile, startNewEntry } from './cardstore';
 import { CHECKLIST_CONTAINER, MainObservationEntry, openChecklistTab, type ChecklistTab } from './checklist';
-import { countProblem, remotePictureAddress, treeFromCard, treeFromTemplate } from './checklistdata';
+import { remotePictureAddress, treeFromCard, treeFromTemplate } from './checklistdata';
 import { cardWorld, type CardWorld } from './cards.testkit';
 
 let w: CardWorld;
@@ -68,10 +68,16 @@ async function openNew(template: unknown = TEMPLATE, record: CardRecord = card()
   return record;
 }
 
-function enter(input: HTMLInputElement, value: string, how: 'typed' | 'pasted' | 'composed' = 'typed'): void {
+type Arrival = 'typed' | 'pasted' | 'composed' | 'committed';
+
+/** A text arriving in a box as the platform delivers it. */
+function enter(input: HTMLInputElement, value: string, how: Arrival = 'typed'): void {
   if (how === 'typed') {
-    // Each key: the filter may refuse it, then the value changes.
+    // Each key: a handler may refuse it, then the value changes. An alert takes the keyboard,
+    // so the keys after it never reach the box.
+    const shown = w.dev.dialogs.shown.length;
     for (const ch of value) {
+      if (w.dev.dialogs.shown.length > shown) break;
       const before = new InputEvent('beforeinput', { inputType: 'insertText', data: ch, cancelable: true, bubbles: true });
       if (!input.dispatchEvent(before)) continue;
       input.value += ch;
@@ -84,6 +90,15 @@ function enter(input: HTMLInputElement, value: string, how: 'typed' | 'pasted' |
     input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }));
     return;
   }
+  if (how === 'committed') {
+    // A soft keyboard's commit: the whole word as one insertion.
+    const before = new InputEvent('beforeinput', { inputType: 'insertText', data: value, cancelable: true, bubbles: true });
+    if (!input.dispatchEvent(before)) return;
+    input.value = value;
+    input.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: value, bubbles: true }));
+    return;
+  }
+  input.dispatchEvent(new CompositionEvent('compositionstart', { data: '', bubbles: true }));
   input.value = value;
   input.dispatchEvent(new InputEvent('input', { inputType: 'insertCompositionText', isComposing: true, bubbles: true }));
   input.dispatchEvent(new CompositionEvent('compositionend', { data: value, bubbles: true }));
@@ -151,47 +166,51 @@ describe('the tree of a new card', () => {
 });
 
 describe('counts', () => {
+  const NUMBER = 'Please enter only numeric value';
+  const LIMIT = 'Safe and unsafe count should not be more than 20';
   it.each([
     ['7', '7', null],
-    ['5.', '5.', null],
-    ['1.5', '1.5', null],
     ['00', '00', null],
-    ['.', '', 'Please enter only numeric value'],
-    ['25', '', 'Safe and unsafe count should not be more than 20'],
     ['20', '20', null],
-  ])('%s gives "%s" typed, pasted and composed', async (value, kept, message) => {
+    [' 5', '5', null],
+    ['-1', '', NUMBER],
+    ['+3', '', NUMBER],
+    ['1e3', '', NUMBER],
+    ['1.5', '', NUMBER],
+    ['5.', '', NUMBER],
+    ['.', '', NUMBER],
+    ['x', '', NUMBER],
+    ['0x1', '', NUMBER],
+    ['\u0663', '', NUMBER],
+    ['25', '', LIMIT],
+  ])('"%s" gives "%s" typed, pasted, composed and committed', async (value, kept, message) => {
     await openNew();
-    for (const how of ['typed', 'pasted', 'composed'] as const) {
+    for (const how of ['typed', 'pasted', 'composed', 'committed'] as const) {
       w.dev.dialogs.shown.length = 0;
       const input = box(0, 1, 'sfcnt');
       input.value = '';
       enter(input, value, how);
-      expect([how, input.value, tab().tree!.mains[0]!.subs[1]!.sfcnt]).toEqual([how, kept, kept]);
-      expect(alerts().at(-1) ?? null).toBe(message === null ? null : message);
+      expect([how, input.value, tab().tree!.mains[0]!.subs[1]!.sfcnt, alerts()]).toEqual([how, kept, kept, message === null ? [] : [message]]);
     }
   });
 
-  it('typing refuses letters; a pasted letter is no number', async () => {
-    await openNew();
-    enter(box(0, 0, 'sfcnt'), '4a');
-    expect(box(0, 0, 'sfcnt').value).toBe('4');
-    enter(box(0, 0, 'usfcnt'), '-3', 'pasted');
-    expect(box(0, 0, 'usfcnt').value).toBe('');
-    expect(countProblem('', 20)).toBeNull();
-  });
-
-  it('All Safe copies into every safe box of its category, clears them, and leaves them when refused', async () => {
+  it('All Safe copies into every safe box of its category and clears them; refused, it puts back what they held', async () => {
     await openNew();
     const allSafe = mainItems()[0]!.querySelector<HTMLInputElement>('.mscnt')!;
+    const safes = (): string[][] => [0, 1].map((i) => [box(0, i, 'sfcnt').value, tab().tree!.mains[0]!.subs[i]!.sfcnt]);
     enter(box(0, 0, 'usfcnt'), '2');
-    enter(box(0, 1, 'sfcnt'), '9');
+    allSafe.dispatchEvent(new FocusEvent('focus'));
     enter(allSafe, '3', 'pasted');
-    expect([box(0, 0, 'sfcnt').value, box(0, 1, 'sfcnt').value, box(0, 0, 'usfcnt').value]).toEqual(['3', '3', '2']);
-    enter(allSafe, '30', 'pasted');
-    expect(allSafe.value).toBe('');
-    expect([box(0, 0, 'sfcnt').value, box(0, 1, 'sfcnt').value]).toEqual(['3', '3']);
+    expect([...safes(), box(0, 0, 'usfcnt').value]).toEqual([['3', '3'], ['3', '3'], '2']);
     enter(allSafe, '', 'pasted');
-    expect([box(0, 0, 'sfcnt').value, box(0, 1, 'sfcnt').value]).toEqual(['', '']);
+    expect(safes()).toEqual([['', ''], ['', '']]);
+    allSafe.dispatchEvent(new FocusEvent('blur'));
+    enter(box(0, 1, 'sfcnt'), '9');
+    // "3" fills every safe box on the way to "30", which the limit refuses.
+    allSafe.dispatchEvent(new FocusEvent('focus'));
+    enter(allSafe, '30');
+    expect([allSafe.value, alerts().at(-1)]).toEqual(['', 'Safe and unsafe count should not be more than 20']);
+    expect(safes()).toEqual([['', ''], ['9', '9']]);
     expect(box(1, 0, 'sfcnt').value).toBe('');
   });
 });

@@ -28,10 +28,10 @@ import { templateFileOf } from '../storage/setupfiles';
 import { addTodoAppObservationEntry, isChecklistSavedAlready, keptTree, rewriteNewCard, savedCardFile, updateObservationEntry } from './cardstore';
 import {
   applyToCard,
-  countProblem,
   filledSlots,
   hasAnyCount,
   isFilled,
+  judgeCount,
   lackingComments,
   newCardText,
   remotePictureAddress,
@@ -136,6 +136,8 @@ export class ChecklistTab {
   private saving = false;
   private dialogListening = false;
   private dialogDeaf: Disposable | null = null;
+  /** The safe counts of a category as they were when its All Safe box took the focus. */
+  private allSafeBefore: { main: number; counts: string[] } | null = null;
 
   constructor(readonly opening: Opening) {
     this.scope = screenScope(CHECKLIST_CONTAINER);
@@ -246,7 +248,7 @@ export class ChecklistTab {
   private countBox(kind: 'safe' | 'unsafe' | 'allsafe', value: string, label: string, placeholder: boolean): HTMLInputElement {
     const box = el('input', {
       class: `count-box ${kind === 'unsafe' ? 'count-unsafe' : 'count-safe'}${kind === 'allsafe' ? ' mscnt' : kind === 'safe' ? ' sfcnt' : ' usfcnt'}`,
-      attrs: { type: 'text', inputmode: 'decimal', maxlength: '3', autocomplete: 'off', 'aria-label': label },
+      attrs: { type: 'text', inputmode: 'numeric', maxlength: '3', autocomplete: 'off', 'aria-label': label },
     });
     box.value = value;
     if (placeholder) box.placeholder = '---';
@@ -279,7 +281,11 @@ export class ChecklistTab {
     this.longNameScroll(name);
     if (allSafe) {
       const box = allSafe;
-      this.scope.listen(box, 'focus', () => this.ontextFocus(index));
+      this.scope.listen(box, 'focus', () => {
+        this.allSafeBefore = { main: index, counts: mainRow.subs.map((sub) => sub.data.sfcnt) };
+        this.ontextFocus(index);
+      });
+      this.scope.listen(box, 'blur', () => (this.allSafeBefore = null));
       this.watchCount(box, () => this.FillMainValueToSubValue(index, box));
     }
 
@@ -316,25 +322,22 @@ export class ChecklistTab {
   // ---- counts ----
 
   /**
-   * Checks a count box on every change of its value, however it came (keys, paste, a soft
-   * keyboard's composition); typing refuses any character but digits and the point.
+   * Checks a count box on every change of its value, by one rule however the text came (keys,
+   * paste, composition, a soft keyboard's commit); a composition is checked once it ends.
    */
   private watchCount(box: HTMLInputElement, check: () => void): void {
-    this.scope.listen(box, 'beforeinput', (ev: InputEvent) => {
-      if (ev.inputType === 'insertText' && !ev.isComposing && ev.data !== null && /[^0-9.]/.test(ev.data)) ev.preventDefault();
-    });
     this.scope.listen(box, 'input', (ev: Event) => {
       if (!(ev as InputEvent).isComposing) check();
     });
     this.scope.listen(box, 'compositionend', () => check());
   }
 
-  /** The number rule and the limit; false (box emptied, user told) when the text is refused. */
+  /** The count rule and the limit; false (box emptied, user told) when the text is refused. */
   private countStands(box: HTMLInputElement): boolean {
     const limit = peopleObservedLimit();
-    const problem = countProblem(box.value, limit);
+    const { value, problem } = judgeCount(box.value, limit);
+    if (box.value !== value) box.value = value;
     if (problem === null) return true;
-    box.value = '';
     showAlert(problem === 'number' ? say('ALTOBSERVATIONVALIDATENUM') : `${say('ALTMAXLIMITONSAFEUNSAFECOUNT')} ${limit}`);
     return false;
   }
@@ -343,13 +346,20 @@ export class ChecklistTab {
     store(this.countStands(box) ? box.value : '');
   }
 
-  /** All Safe: a standing value replaces every safe count of its category; a refused one changes nothing else. */
+  /**
+   * All Safe: a standing value replaces every safe count of its category; a refused one puts
+   * back what they held before the All Safe text was typed.
+   */
   FillMainValueToSubValue(mainIndex: number, box: HTMLInputElement): void {
-    if (!this.countStands(box)) return;
-    for (const sub of this.rows[mainIndex]?.subs ?? []) {
-      sub.safe.value = box.value;
-      sub.data.sfcnt = box.value;
-    }
+    const subs = this.rows[mainIndex]?.subs ?? [];
+    if (this.allSafeBefore?.main !== mainIndex) this.allSafeBefore = { main: mainIndex, counts: subs.map((s) => s.data.sfcnt) };
+    const before = this.allSafeBefore.counts;
+    const stands = this.countStands(box);
+    subs.forEach((sub, i) => {
+      const value = stands ? box.value : (before[i] ?? '');
+      sub.safe.value = value;
+      sub.data.sfcnt = value;
+    });
   }
 
   // ---- accordion ----
