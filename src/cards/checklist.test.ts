@@ -408,13 +408,15 @@ describe('Submit of a new card', () => {
   it('Back then Continue with the same set-up keeps what was entered', async () => {
     await openNew();
     enter(box(1, 0, 'usfcnt'), '4');
-    comment(subRows(1)[0]!, 'kept', '');
+    comment(subRows(1)[0]!, 'kept &quot;', '');
     tap(q('#maincategorydiv .checklist-back'));
     await w.settle();
     expect(backs).toHaveLength(1);
     await openNew();
     expect(box(1, 0, 'usfcnt').value).toBe('4');
-    expect(tab().tree!.mains[1]!.subs[0]!.sc).toBe('kept');
+    expect(tab().tree!.mains[1]!.subs[0]!.sc).toBe('kept &quot;');
+    tap(subRows(1)[0]!.querySelector('.subcmt')!);
+    expect(q<HTMLTextAreaElement>('#txtsafecmt').value).toBe('kept &quot;');
   });
 
   it('a refused write keeps the tab as it was and reports nothing as saved', async () => {

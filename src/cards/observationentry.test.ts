@@ -217,8 +217,9 @@ describe('Continue', () => {
     choose(selectOf('area'), '111');
     new ObservationEntry().getBackFromObservations(closeGeneralText(general));
     showScreen('divObservationEntry');
-    expect(($('#SafeComment') as HTMLInputElement).value).toBe(tricky.replace('&quot;', '"'));
-    expect(($('#unsafecomment') as HTMLInputElement).value).toBe(`${tricky.replace('&quot;', '"')},`);
+    // What the user typed comes back as typed: "&quot;" included.
+    expect(($('#SafeComment') as HTMLInputElement).value).toBe(tricky);
+    expect(($('#unsafecomment') as HTMLInputElement).value).toBe(`${tricky},`);
     expect(($('#length') as HTMLInputElement).value).toBe('15');
     expect(selectOf('area').value).toBe('112');
     expect(listOf(subareaSelect())).toBe(':Select, 11201:Booth = 11201');

@@ -566,7 +566,7 @@ export class GeneralTab {
     for (const [id, key] of Object.entries(BOXES) as [keyof typeof BOXES, string][]) {
       const input = box(id);
       const value = asText(data[key]);
-      if (input) input.value = key === 'sc' || key === 'usc' ? value.replaceAll('&quot;', '"') : value;
+      if (input) input.value = value;
     }
     if (current === this) this.attach();
   }
