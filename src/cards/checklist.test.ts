@@ -405,15 +405,20 @@ describe('Submit of a new card', () => {
     expect(JSON.parse(w.file('mastercarddetails.txt')!).masterCard[0].setup).toBe('Other');
   });
 
-  it('Back then Continue with the same set-up keeps what was entered', async () => {
+  it('Back then Continue with the same set-up keeps what was entered, the marks of missing comments too', async () => {
     await openNew();
     enter(box(1, 0, 'usfcnt'), '4');
+    enter(box(0, 0, 'usfcnt'), '1');
+    tap(q('#saveObservationBtn'));
+    await w.settle();
+    expect([subRows(0)[0]!, subRows(1)[0]!].map((r) => r.classList.contains('warn'))).toEqual([true, true]);
     comment(subRows(1)[0]!, 'kept &quot;', '');
     tap(q('#maincategorydiv .checklist-back'));
     await w.settle();
     expect(backs).toHaveLength(1);
     await openNew();
     expect(box(1, 0, 'usfcnt').value).toBe('4');
+    expect([subRows(0)[0]!, subRows(1)[0]!, subRows(0)[1]!].map((r) => r.classList.contains('warn'))).toEqual([true, true, false]);
     expect(tab().tree!.mains[1]!.subs[0]!.sc).toBe('kept &quot;');
     tap(subRows(1)[0]!.querySelector('.subcmt')!);
     expect(q<HTMLTextAreaElement>('#txtsafecmt').value).toBe('kept &quot;');

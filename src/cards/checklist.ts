@@ -306,7 +306,7 @@ export class ChecklistTab {
     const indicator = el('div', { class: 'subcmt', attrs: { role: 'button', 'aria-label': `${caption('ALTSUBCOMMENTS') || 'Comments'}: ${shown}` } });
     this.setIndicator(indicator, hasEntries(sub), false);
     const name = el('div', 'divsubmenu', el('span', 'name-text', shown));
-    const row = el('div', `subrow${index % 2 === 1 ? ' subrow-alt' : ''}`);
+    const row = el('div', `subrow${index % 2 === 1 ? ' subrow-alt' : ''}${sub.warn ? ' warn' : ''}`);
     if (flags.isMob) row.append(name, indicator, unsafe, safe);
     else row.append(unsafe, name, indicator, safe);
     const item = el('li', 'lisub', row);
@@ -534,7 +534,10 @@ export class ChecklistTab {
     const usc = (byId<HTMLTextAreaElement>('txtunsafecmt')?.value ?? '').trim();
     target.data.sc = sc;
     target.data.usc = usc;
-    if (!target.main && usc !== '') target.mark.parentElement?.classList.remove('warn');
+    if (!target.main && usc !== '') {
+      (target.data as SubCategory).warn = false;
+      target.mark.parentElement?.classList.remove('warn');
+    }
     this.setIndicator(target.indicator, hasEntries(target.data), target.main);
   }
 
@@ -704,7 +707,12 @@ export class ChecklistTab {
       return null;
     }
     const lacking = lackingComments(tree);
-    for (const at of lacking) this.rows[at.main]?.subs[at.sub ?? -1]?.row.classList.add('warn');
+    for (const at of lacking) {
+      const sub = this.rows[at.main]?.subs[at.sub ?? -1];
+      if (!sub) continue;
+      sub.data.warn = true;
+      sub.row.classList.add('warn');
+    }
     const first = lacking[0];
     if (first && this.rows[first.main]?.subList.hidden) this.ExpandTree(first.main);
     const allPresent = lacking.length === 0;

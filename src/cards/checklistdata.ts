@@ -21,6 +21,8 @@ export interface SubCategory {
   sc: string;
   usc: string;
   slot: ImageSlot;
+  /** Marked for an unsafe count without its comment, until one is entered. */
+  warn?: boolean;
 }
 
 export interface MainCategory {
