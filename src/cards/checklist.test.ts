@@ -4,6 +4,7 @@ import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { appManagerJSON } from '../CONFIG/limits';
 import { provide, type CardRecord } from '../core/registry';
+import type { JsonRecord } from '../base/values';
 import { shownScreen, showScreen } from '../shell/screens';
 import { objmasterCard } from '../storage/sharedlists';
 import { savedCardFile, startNewEntry } from './cardstore';
@@ -353,6 +354,9 @@ describe('Submit of a new card', () => {
     ['1', '1', ['', '2'], '', 'Unsafe comment would not be empty for categories with unsafe value', 0, false],
     ['1', '1', ['1', '2'], 'why', 'Observation successfully saved', 1, true],
     ['0', '1', ['3', ''], '', 'Observation successfully saved', 1, true],
+    // Any other value stores the card as complete and leaves.
+    ['1', '2', ['', '2'], '', 'Observation successfully saved', 1, true],
+    ['1', 'x', ['', '2'], '', 'Observation successfully saved', 1, true],
   ] as const)('enablesafeunsafe %s, unsreqcmt %s, counts %j, comment "%s": %s', async (e, u, [safe, unsafe], why, message, files, left) => {
     await openNew({ setup: { ...TEMPLATE.setup, enablesafeunsafe: e, unsreqcmt: u } });
     if (safe) enter(box(0, 0, 'sfcnt'), safe);
@@ -491,6 +495,23 @@ describe('a stored card', () => {
     expect(written.card1.mctg[0]!.sctg[0]!.usc).toBe('say "no"');
     expect(alerts()).toEqual(['Observation successfully updated', 'Observation successfully updated']);
     expect(q('#updateRequestBtnAtObs').hidden).toBe(true);
+  });
+
+  it.each([
+    ['0', ['Observation data saved successfully. Please provide Comments for highlighted unsafe categories'], 0],
+    ['2', ['Observation successfully updated'], 1],
+  ])('unsreqcmt "%s" with an unsafe comment missing: %j', async (unsreqcmt, messages, left) => {
+    const record = stored('1');
+    record.details.card1['unsreqcmt'] = unsreqcmt;
+    ((record.details.card1['mctg'] as JsonRecord[])[0]!['sctg'] as JsonRecord[])[0]!['usc'] = '';
+    new MainObservationEntry().updateSync('{"card1":{', record);
+    showScreen(CHECKLIST_CONTAINER);
+    enter(box(0, 0, 'usfcnt'), '2');
+    tap(q('#app_updatemaincategory'));
+    await w.settle();
+    expect(alerts()).toEqual(messages);
+    expect(dashboards).toBe(left);
+    expect(JSON.parse(w.file('OE1.txt')!).card1.mctg[0].sctg[0].usfcnt).toBe('2');
   });
 
   it('its own Back asks, then goes to the general tab with the header; Cancel stays', async () => {

@@ -698,8 +698,12 @@ export class ChecklistTab {
 
   // ---- saves ----
 
-  /** Steps shared by both saves: the count rule, then the comment rule; null when refused. */
-  private checkRules(): { allPresent: boolean } | null {
+  /**
+   * Steps shared by both saves: the count rule, then the comment rule; null when refused.
+   * `asks`: the card is stored with comments missing and the user is asked for them, which only
+   * "0" does; any other value stores it as complete.
+   */
+  private checkRules(): { asks: boolean } | null {
     const tree = this.tree;
     if (!tree) return null;
     if (sameCode(tree.enablesafeunsafe, '0') && !hasAnyCount(tree)) {
@@ -720,7 +724,7 @@ export class ChecklistTab {
       showAlert(say('ALTUNSAFECMTMUSTWARN'));
       return null;
     }
-    return { allPresent };
+    return { asks: sameCode(tree.unsreqcmt, '0') && !allPresent };
   }
 
   private startSave(): boolean {
@@ -743,10 +747,10 @@ export class ChecklistTab {
     const tree = this.tree;
     const card1 = this.opening.card.details.card1;
     const text = newCardText(card1, tree);
-    const message = say(rules.allPresent ? 'ALTOBSERVAIONSAVED' : 'ALTPROVIDECOMMENTS');
+    const message = say(rules.asks ? 'ALTPROVIDECOMMENTS' : 'ALTOBSERVAIONSAVED');
     const done = (): void => {
       this.saveEnded();
-      if (rules.allPresent) this.leaveToDashboard();
+      if (!rules.asks) this.leaveToDashboard();
     };
     const failed = (): void => this.saveEnded();
     const file = savedCardFile.val;
@@ -780,14 +784,14 @@ export class ChecklistTab {
     applyToCard(card1, this.tree);
     const status = card1['cardstatus'];
     const waits = sameCode(status, '2') || sameCode(status, '3');
-    const message = waits ? undefined : say(rules.allPresent ? 'ALTOBSERVAIONUPDATED' : 'ALTPROVIDECOMMENTS');
+    const message = waits ? undefined : say(rules.asks ? 'ALTPROVIDECOMMENTS' : 'ALTOBSERVAIONUPDATED');
     updateObservationEntry(
       JSON.stringify(card.details),
       card.filename,
       message,
       () => {
         this.saveEnded();
-        if (!rules.allPresent) {
+        if (rules.asks) {
           if (waits) showAlert(say('ALTPROVIDECOMMENTS'));
           return;
         }
