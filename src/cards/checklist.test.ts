@@ -133,6 +133,20 @@ describe('the tree of a new card', () => {
     expect(q('#updatemaincategorydiv').classList.contains('hidebtn')).toBe(true);
   });
 
+  it('carries the keys whose ids are unique in the tree; colliding glued keys go to neither element', async () => {
+    await openNew();
+    const ids = (el: Element): string[] => [el, ...el.querySelectorAll('[id]')].map((e) => e.id).filter((id) => id !== '');
+    expect(ids(mainItems()[0]!)).toEqual(['limain_1', 'divmainmenu1', 'divmainexpcolbg1', 'mainimg1', 'maincmt1', 'maintxt1', 'mscnt1', 'sub1', 'usfcnt23', 'sfcnt1-23', 'lisub_124', 'usfcnt24', 'divsubmenu124', 'subcmt124', 'sfcnt1-24']);
+    expect(ids(mainItems()[1]!)).toEqual(['limain_12', 'divmainmenu12', 'divmainexpcolbg12', 'mainimg12', 'maincmt12', 'sub12', 'usfcnt3', 'sfcnt12-3']);
+    expect(ids(mainItems()[2]!)).toEqual(['limain_7', 'divmainmenu7', 'divmainexpcolbg7', 'mainimg7', 'maincmt7', 'sub7']);
+    expect([box(0, 0, 'sfcnt').name, box(0, 0, 'usfcnt').name, q<HTMLInputElement>('#mscnt1').name]).toEqual(['sfcnt23', 'usfcnt23', 'mscnt1']);
+    // Rows are still found by position: the two rows "1"+"23" and "12"+"3" keep their own counts.
+    enter(q<HTMLInputElement>('#usfcnt3'), '6');
+    expect([tab().tree!.mains[1]!.subs[0]!.usfcnt, tab().tree!.mains[0]!.subs[0]!.usfcnt]).toEqual(['6', '']);
+    const all = [...document.querySelectorAll('[id]')].map((e) => e.id);
+    expect(all.length).toBe(new Set(all).size);
+  });
+
   it('an empty template shows a message; an unreadable one tells the user and goes back to the general tab', async () => {
     await openNew({ setup: { maincategory: [] } });
     expect(q('.checklist-empty').textContent).toMatch(/no categories/);

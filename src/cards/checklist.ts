@@ -219,6 +219,7 @@ export class ChecklistTab {
     } else {
       const list = el('ul', { class: 'mainUL', id: 'mainUL' });
       tree.mains.forEach((main, i) => list.append(this.mainItem(main, i)));
+      giveKeys(this.rows);
       root.append(list);
     }
     this.closePanel();
@@ -836,6 +837,45 @@ export class ChecklistTab {
     }
     make().getBackFromObservations?.(closeGeneralText(this.opening.generalText));
     showScreen(GENERAL_TAB);
+  }
+}
+
+/**
+ * The rows' keys (category IDs glued to names), for whatever finds the rows by id. The tab itself
+ * finds them by position: a key two elements would share (main "1" with sub "23" and main "12"
+ * with sub "3"), or one the page already holds, is given to neither.
+ */
+function giveKeys(rows: readonly MainRow[]): void {
+  const keyed: [Element | null, string][] = [];
+  for (const m of rows) {
+    const M = m.data.id;
+    keyed.push(
+      [m.item, `limain_${M}`],
+      [m.row, `divmainmenu${M}`],
+      [m.expander, `divmainexpcolbg${M}`],
+      [m.icon, `mainimg${M}`],
+      [m.row.querySelector('.maintxt'), `maintxt${M}`],
+      [m.allSafe, `mscnt${M}`],
+      [m.indicator, `maincmt${M}`],
+      [m.subList, `sub${M}`],
+      [m.subList.querySelector('.divsafeunsafe'), `divsafeunsafe_${M}${m.subs[0]?.data.id ?? ''}`],
+    );
+    for (const s of m.subs) {
+      const S = s.data.id;
+      keyed.push([s.item, `lisub_${M}${S}`], [s.safe, `sfcnt${M}-${S}`], [s.unsafe, `usfcnt${S}`], [s.indicator, `subcmt${M}${S}`], [s.name, `divsubmenu${M}${S}`]);
+    }
+  }
+  const uses = new Map<string, number>();
+  for (const [, key] of keyed) uses.set(key, (uses.get(key) ?? 0) + 1);
+  for (const [element, key] of keyed) {
+    if (element && uses.get(key) === 1 && !/\s/.test(key) && !document.getElementById(key)) element.id = key;
+  }
+  for (const m of rows) {
+    m.allSafe?.setAttribute('name', `mscnt${m.data.id}`);
+    for (const s of m.subs) {
+      s.safe.name = `sfcnt${s.data.id}`;
+      s.unsafe.name = `usfcnt${s.data.id}`;
+    }
   }
 }
 

@@ -63,6 +63,21 @@ describe('opening the general tab for a new card', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 
+  it('the open observer picker carries the ids of Done and Cancel; the strip gets them back when it closes', async () => {
+    await open();
+    const where = (): string[] =>
+      ['obslistDoneBtn', 'obslistCancelBtn'].flatMap((id) => [...document.querySelectorAll(`[id="${id}"]`)].map((b) => `${id} in ${b.closest('#obslistClone') ? 'overlay' : 'strip'}`));
+    expect(where()).toEqual(['obslistDoneBtn in strip', 'obslistCancelBtn in strip']);
+    tap('#observerSearchField');
+    expect(where()).toEqual(['obslistDoneBtn in overlay', 'obslistCancelBtn in overlay']);
+    document.getElementById('obslistCancelBtn')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(document.getElementById('obslistClone')).toBeNull();
+    expect(where()).toEqual(['obslistDoneBtn in strip', 'obslistCancelBtn in strip']);
+    tap('#observerSearchField');
+    document.getElementById('obslistDoneBtn')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(where()).toEqual(['obslistDoneBtn in strip', 'obslistCancelBtn in strip']);
+  });
+
   it('Start Observation chooses its set-up when the map lists it, and the site follows', async () => {
     await open('503');
     expect(selectOf('checklist').value).toBe('503');

@@ -320,6 +320,7 @@ export class GeneralTab {
       inputID: OBSERVER_INPUT,
       selectedList: this.chosenObservers,
       overlayClass: 'obs-clone-container',
+      movedIds: ['obslistDoneBtn', 'obslistCancelBtn'],
     });
     strip.hidden = list.length === 0;
   }
