@@ -178,7 +178,7 @@ test.describe('the checklist tab', () => {
     expect(card.card1.mctg[0]!.sctg[1]).toMatchObject({ id: '24', usfcnt: '2', usc: 'tape missing' });
   });
 
-  test('a picture from the album fills the slot that asked; Back and Continue keep it; Back works', async ({ page, request, baseURL }) => {
+  test('a 4000×3000 picture from the album is stored as a JPEG of at most 1024×768 in the slot that asked; Back and Continue keep it', async ({ page, request, baseURL }) => {
     await openChecklist(page, request, baseURL, '510');
     await mains(page).nth(1).locator('.divmainexpcolbg').tap();
     await subRows(page, 1).nth(0).locator('.subcmt').tap();
@@ -187,7 +187,17 @@ test.describe('the checklist tab', () => {
     await page.waitForTimeout(600);
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.qv-dialog .qv-btn').nth(1).tap();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const png = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(4000, 3000);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3a6';
+        ctx.fillRect(0, 0, 4000, 3000);
+        ctx.fillStyle = '#c33';
+        ctx.fillRect(1000, 500, 2000, 2000);
+        return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+      }),
+    );
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: png });
     await expect(page.locator('.qv-image-ref img')).toBeVisible();
     await expect(page.locator('.qv-img-edit-label')).toHaveText('Edit');
@@ -195,7 +205,8 @@ test.describe('the checklist tab', () => {
     await expect(subRows(page, 1).nth(0).locator('.subcmt')).toHaveClass(/aftercmtImg/);
     const slot = async (): Promise<string> =>
       ((await page.evaluate(() => window.qvCards.tree())) as { mains: { subs: { slot: { localimagename: string } }[] }[] } | null)?.mains[1]?.subs[0]?.slot.localimagename ?? '';
-    expect(await slot()).toMatch(/^\d+\.png$/);
+    expect(await slot()).toMatch(/^\d+\.jpg$/);
+    expect(await page.evaluate((name) => window.qvCards.picture(name), await slot())).toEqual({ jpeg: true, width: 1024, height: 768 });
 
     await page.locator('#maincategorydiv .checklist-back').tap();
     await page.locator('.native-dialog-button').first().tap();
@@ -203,7 +214,7 @@ test.describe('the checklist tab', () => {
     await expect(page.locator('#length')).toHaveValue('10');
     await page.locator('#app_observationentryStartBtn').tap();
     await expect(page.locator('#divmainObservationEntry')).toHaveClass(/showscreen/);
-    await expect.poll(slot).toMatch(/^\d+\.png$/);
+    await expect.poll(slot).toMatch(/^\d+\.jpg$/);
     // The picture file is in the images directory under that name.
     expect(await page.evaluate(() => window.qvCards.images())).toContain(await slot());
   });

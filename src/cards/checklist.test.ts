@@ -292,6 +292,9 @@ describe('pictures', () => {
     await pick('album', subRows(0)[0]!, { address: 'album://2', name: 'q.jpg', mediaType: 'image/jpeg' });
     expect(tab().tree!.mains[0]!.subs[0]!.slot.localimagename).toMatch(/^\d+\.jpg$/);
     expect(subRows(0)[0]!.querySelector('.subcmt')!.classList.contains('aftercmtImg')).toBe(true);
+    // Camera and album are asked for the same picture: JPEG, quality 50, within 1024 by 768.
+    const asked = { encoding: 'jpeg', quality: 50, targetWidth: 1024, targetHeight: 768, correctOrientation: true };
+    expect(w.dev.pictureRequests).toEqual([{ source: 'camera', options: asked }, { source: 'album', options: asked }, { source: 'album', options: asked }]);
   });
 
   it('a picture arriving after its panel closed lands in the slot that asked; a failed copy leaves it', async () => {

@@ -16,7 +16,7 @@ import { fillTemplate } from '../core/pagemarkup';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { lookup, notAvailableText, type CardRecord } from '../core/registry';
 import { device } from '../platform/device';
-import type { Picture } from '../platform/types';
+import type { Picture, PictureOptions } from '../platform/types';
 import { showDashboard } from '../shell/home';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { offTap, onTap } from '../shell/taps';
@@ -57,6 +57,8 @@ const DIALOG_DEAF_MS = 500;
 const DOUBLE_TAP_MS = 350;
 const SWIPE_PX = 50;
 const SCROLL_MS = 15000;
+/** What a card's picture is made into, for the camera and the album alike. */
+export const PICTURE_OPTIONS: PictureOptions = { encoding: 'jpeg', quality: 50, targetWidth: 1024, targetHeight: 768, correctOrientation: true };
 
 /** Texts of messages the company's table may lack. */
 const DEFAULTS: Readonly<Record<string, string>> = {
@@ -657,7 +659,7 @@ export class ChecklistTab {
 
   private takePicture(source: 'camera' | 'album', at: SlotAt): void {
     device()
-      .camera.getPicture(source)
+      .camera.getPicture(source, PICTURE_OPTIONS)
       .then(
         (picture) => this.captureHandler(picture, at),
         this.scope.guard((e: unknown) => {
