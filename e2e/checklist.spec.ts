@@ -118,6 +118,37 @@ test.describe('the checklist tab', () => {
     expect(await page.evaluate(() => (window as unknown as { ran?: unknown }).ran)).toBeUndefined();
   });
 
+  test('layout: captions over their boxes, names and comments read in their own direction, the comment panel fits a low screen', async ({ page, request, baseURL }, info) => {
+    await openChecklist(page, request, baseURL, '510');
+    await mains(page).nth(0).locator('.divmainexpcolbg').tap();
+    const centre = async (l: Locator): Promise<number> => {
+      const b = (await l.boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    const strip = mains(page).nth(0).locator('.divsafeunsafe');
+    expect(Math.abs((await centre(strip.locator('.strip-unsafe'))) - (await centre(box(page, 0, 0, 'usfcnt'))))).toBeLessThan(3);
+    expect(Math.abs((await centre(strip.locator('.strip-safe'))) - (await centre(box(page, 0, 0, 'sfcnt'))))).toBeLessThan(3);
+    for (const l of [mains(page).nth(0).locator('.mainname .name-text'), subRows(page, 0).nth(0).locator('.name-text'), page.locator('#divheading'), page.locator('#txtsafecmt'), page.locator('#txtunsafecmt')]) {
+      await expect(l).toHaveAttribute('dir', 'auto');
+    }
+    // Turned on its side: both comment boxes keep their five rows and Continue stays in view.
+    const heights = (): Promise<number[]> => Promise.all(['#txtsafecmt', '#txtunsafecmt'].map((id) => page.locator(id).evaluate((t) => t.clientHeight)));
+    await subRows(page, 0).nth(0).locator('.subcmt').tap();
+    const upright = await heights();
+    const line = await page.locator('#txtsafecmt').evaluate((t) => parseFloat(getComputedStyle(t).fontSize));
+    expect(Math.min(...upright)).toBeGreaterThan(5 * line);
+    await page.locator('#btnCont').tap();
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await subRows(page, 0).nth(0).locator('.subcmt').tap();
+    expect(await heights()).toEqual(upright);
+    const cont = (await page.locator('#btnCont').boundingBox())!;
+    expect(cont.y + cont.height).toBeLessThanOrEqual(size.width);
+    await page.screenshot({ path: `${info.project.outputDir}/checklist-comment-landscape-${info.project.name}.png` });
+    await page.locator('#btnCont').tap();
+    await expect(page.locator('#divcomentmts')).toBeHidden();
+  });
+
   test('an empty set-up shows a message', async ({ page, request, baseURL }) => {
     await openChecklist(page, request, baseURL, '511');
     await expect(tree(page).locator('.checklist-empty')).toHaveText('This checklist has no categories.');

@@ -262,7 +262,7 @@ export class ChecklistTab {
     const shown = decodeCharacterReferences(main.name);
     const icon = el('span', 'mainimg');
     const expander = el('div', { class: 'divmainexpcolbg', attrs: { role: 'button', 'aria-expanded': 'false', 'aria-label': shown } }, icon);
-    const name = el('div', 'mainname', el('span', 'name-text', shown));
+    const name = el('div', 'mainname', el('span', { class: 'name-text', attrs: { dir: 'auto' } }, shown));
     const indicator = el('div', { class: 'maincmt', attrs: { role: 'button', 'aria-label': `${caption('ALTCOMMENTS') || 'Comments'}: ${shown}` } });
     this.setIndicator(indicator, hasEntries(main), true);
     const row = el('div', 'divmainmenu', expander, name, indicator);
@@ -294,7 +294,7 @@ export class ChecklistTab {
 
     if (main.subs.length > 0) {
       subList.append(
-        el('li', 'divsafeunsafe', el('span', 'strip-unsafe', captionOr('LBLUNSAFE', 'Unsafe')), el('span', 'strip-safe', captionOr('LBLSAFE', 'Safe'))),
+        el('li', `divsafeunsafe${flags.isMob ? ' strip-phone' : ''}`, el('span', 'strip-unsafe', captionOr('LBLUNSAFE', 'Unsafe')), el('span', 'strip-safe', captionOr('LBLSAFE', 'Safe'))),
       );
     }
     main.subs.forEach((sub, j) => subList.append(this.subItem(mainRow, sub, index, j)));
@@ -308,7 +308,7 @@ export class ChecklistTab {
     const unsafe = this.countBox('unsafe', sub.usfcnt, `${captionOr('LBLUNSAFE', 'Unsafe')}: ${shown}`, stored);
     const indicator = el('div', { class: 'subcmt', attrs: { role: 'button', 'aria-label': `${caption('ALTSUBCOMMENTS') || 'Comments'}: ${shown}` } });
     this.setIndicator(indicator, hasEntries(sub), false);
-    const name = el('div', 'divsubmenu', el('span', 'name-text', shown));
+    const name = el('div', 'divsubmenu', el('span', { class: 'name-text', attrs: { dir: 'auto' } }, shown));
     const row = el('div', `subrow${index % 2 === 1 ? ' subrow-alt' : ''}${sub.warn ? ' warn' : ''}`);
     if (flags.isMob) row.append(name, indicator, unsafe, safe);
     else row.append(unsafe, name, indicator, safe);

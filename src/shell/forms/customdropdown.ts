@@ -573,7 +573,7 @@ export class CustomDropdown {
   }
 
   private row(name: unknown, marked: boolean, comment?: unknown): HTMLLIElement {
-    const li = el('li', 'qv-observer-listitem', el('div', 'qv-listitem-name one-line', asText(name)));
+    const li = el('li', 'qv-observer-listitem', el('div', { class: 'qv-listitem-name one-line', attrs: { dir: 'auto' } }, asText(name)));
     if (marked) li.classList.add('selected');
     if (!this.editable) li.classList.add('disabledDiv');
     if (this.type === 'category' && this.showComment) {
