@@ -147,6 +147,18 @@ describe('the tree of a new card', () => {
     expect(all.length).toBe(new Set(all).size);
   });
 
+  it('a template read that answers after a newer entry draws nothing; leaving ends the entry', async () => {
+    w.seed('501.txt', TEMPLATE);
+    w.seed('502.txt', { setup: { maincategory: [{ maincategoryid: '9', maincategoryname: 'Later', subcategory: [] }] } });
+    new MainObservationEntry().getAppGetcardetails('501', '{"card1":{"cardid":"0",', 'Walk', 'A', 'S', card());
+    new MainObservationEntry().getAppGetcardetails('502', '{"card1":{"cardid":"0",', 'Other', 'A', 'S', card());
+    await w.settle();
+    expect(mainItems().map((m) => m.querySelector('.mainname')!.textContent)).toEqual(['Later']);
+    expect(tab().opening.key).toBe('new:502');
+    showScreen('divDashboard');
+    expect(openChecklistTab()).toBeNull();
+  });
+
   it('an empty template shows a message; an unreadable one tells the user and goes back to the general tab', async () => {
     await openNew({ setup: { maincategory: [] } });
     expect(q('.checklist-empty').textContent).toMatch(/no categories/);
@@ -504,7 +516,12 @@ describe('a stored card', () => {
     expect(subRows(0)[0]!.querySelector('.subcmt')!.classList.contains('aftercmtImg')).toBe(true);
     expect(record.details.card1['unsreqcmt']).toBe('0');
     expect(tab().pictureAddress({ main: 0, sub: null })).toBe('https://assets.example/1001/ol/778/1/r.jpg');
+    // Saved, then opened again and saved unchanged: the same text each time.
     for (let i = 0; i < 2; i++) {
+      if (i > 0) {
+        new MainObservationEntry().updateSync('{"card1":{', record);
+        showScreen(CHECKLIST_CONTAINER);
+      }
       tap(q('#app_updatemaincategory'));
       await w.settle();
     }
