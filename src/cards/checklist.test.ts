@@ -136,9 +136,18 @@ describe('the tree of a new card', () => {
   it('carries the keys whose ids are unique in the tree; colliding glued keys go to neither element', async () => {
     await openNew();
     const ids = (el: Element): string[] => [el, ...el.querySelectorAll('[id]')].map((e) => e.id).filter((id) => id !== '');
-    expect(ids(mainItems()[0]!)).toEqual(['limain_1', 'divmainmenu1', 'divmainexpcolbg1', 'mainimg1', 'maincmt1', 'maintxt1', 'mscnt1', 'sub1', 'usfcnt23', 'sfcnt1-23', 'lisub_124', 'usfcnt24', 'divsubmenu124', 'subcmt124', 'sfcnt1-24']);
-    expect(ids(mainItems()[1]!)).toEqual(['limain_12', 'divmainmenu12', 'divmainexpcolbg12', 'mainimg12', 'maincmt12', 'sub12', 'usfcnt3', 'sfcnt12-3']);
-    expect(ids(mainItems()[2]!)).toEqual(['limain_7', 'divmainmenu7', 'divmainexpcolbg7', 'mainimg7', 'maincmt7', 'sub7']);
+    const main = (M: string): string[] => [`mmcmtdiv${M}`, `txtmainsfcmt${M}`, `txtmainusfcmt${M}`];
+    const sub = (MS: string): string[] => [`sucmtdiv${MS}`, `txtsubsfcmt${MS}`, `txtsubusfcmt${MS}`];
+    expect(ids(mainItems()[0]!)).toEqual([
+      ...['limain_1', 'divmainmenu1', 'divmainexpcolbg1', 'mainimg1', 'maincmt1', 'maintxt1', 'mscnt1', ...main('1'), 'sub1'],
+      ...['usfcnt23', 'sfcnt1-23'],
+      ...['lisub_124', 'usfcnt24', 'divsubmenu124', 'subcmt124', 'sfcnt1-24', ...sub('124')],
+    ]);
+    expect(ids(mainItems()[1]!)).toEqual(['limain_12', 'divmainmenu12', 'divmainexpcolbg12', 'mainimg12', 'maincmt12', ...main('12'), 'sub12', 'usfcnt3', 'sfcnt12-3']);
+    expect(ids(mainItems()[2]!)).toEqual(['limain_7', 'divmainmenu7', 'divmainexpcolbg7', 'mainimg7', 'maincmt7', ...main('7'), 'sub7']);
+    // The hidden fields follow the comments.
+    comment(subRows(0)[1]!, ' safe ', 'line\nbreak');
+    expect([q<HTMLInputElement>('#txtsubsfcmt124').value, q<HTMLInputElement>('#txtsubusfcmt124').value]).toEqual(['safe', 'line\nbreak']);
     expect([box(0, 0, 'sfcnt').name, box(0, 0, 'usfcnt').name, q<HTMLInputElement>('#mscnt1').name]).toEqual(['sfcnt23', 'usfcnt23', 'mscnt1']);
     // Rows are still found by position: the two rows "1"+"23" and "12"+"3" keep their own counts.
     enter(q<HTMLInputElement>('#usfcnt3'), '6');

@@ -7,7 +7,7 @@ import { decodeCharacterReferences } from '../base/text';
 import { caption, captionOr } from '../core/LANGUAGES/deflang';
 import type { ScreenScope } from '../shell/screens';
 import type { CategoryTree, MainCategory, SlotAt, SubCategory } from './checklistdata';
-import { hasEntries, setIndicator, type MainRow } from './checklistview';
+import { hasEntries, setIndicator, type CommentFields, type MainRow } from './checklistview';
 
 /** Shown where a set-up has no categories. */
 export const EMPTY_TREE_TEXT = 'This checklist has no categories.';
@@ -34,6 +34,17 @@ function countBox(kind: 'safe' | 'unsafe' | 'allsafe', value: string, label: str
   box.value = value;
   if (placeholder) box.placeholder = '---';
   return box;
+}
+
+function commentFields(kind: 'mm' | 'su', sc: string, usc: string): CommentFields {
+  const field = (value: string): HTMLInputElement => {
+    const input = el('input', { attrs: { type: 'hidden' } });
+    input.value = value;
+    return input;
+  };
+  const safe = field(sc);
+  const unsafe = field(usc);
+  return { block: el('div', { class: kind === 'mm' ? 'mmcmtdiv' : 'sucmtdiv', attrs: { hidden: '' } }, safe, unsafe), safe, unsafe };
 }
 
 /** Draws the tree into `root` and returns its rows, in tree order. */
@@ -72,8 +83,9 @@ function mainItem(main: MainCategory, index: number, stored: boolean, scope: Scr
     row.classList.add('no-allsafe');
   }
   const subList = el('ul', { class: 'sub', attrs: { hidden: '' } });
-  const item = el('li', 'limain', row, subList);
-  const mainRow: MainRow = { data: main, item, row, expander, icon, allSafe, indicator, subList, subs: [] };
+  const fields = commentFields('mm', main.sc, main.usc);
+  const item = el('li', 'limain', row, fields.block, subList);
+  const mainRow: MainRow = { data: main, fields, item, row, expander, icon, allSafe, indicator, subList, subs: [] };
 
   scope.onTap(expander, () => on.expand(index));
   scope.onTap(indicator, () => on.comment({ main: index, sub: null }));
@@ -104,8 +116,9 @@ function subItem(main: MainRow, sub: SubCategory, mainIndex: number, index: numb
   const row = el('div', `subrow${index % 2 === 1 ? ' subrow-alt' : ''}${sub.warn ? ' warn' : ''}`);
   if (flags.isMob) row.append(name, indicator, unsafe, safe);
   else row.append(unsafe, name, indicator, safe);
-  const item = el('li', 'lisub', row);
-  main.subs.push({ data: sub, item, row, safe, unsafe, indicator, name });
+  const fields = commentFields('su', sub.sc, sub.usc);
+  const item = el('li', 'lisub', row, fields.block);
+  main.subs.push({ data: sub, fields, item, row, safe, unsafe, indicator, name });
 
   scope.onTap(indicator, () => on.comment({ main: mainIndex, sub: index }));
   on.nameScroll(name);
@@ -131,12 +144,24 @@ function giveKeys(rows: readonly MainRow[]): void {
       [m.row.querySelector('.maintxt'), `maintxt${M}`],
       [m.allSafe, `mscnt${M}`],
       [m.indicator, `maincmt${M}`],
+      [m.fields.block, `mmcmtdiv${M}`],
+      [m.fields.safe, `txtmainsfcmt${M}`],
+      [m.fields.unsafe, `txtmainusfcmt${M}`],
       [m.subList, `sub${M}`],
       [m.subList.querySelector('.divsafeunsafe'), `divsafeunsafe_${M}${m.subs[0]?.data.id ?? ''}`],
     );
     for (const s of m.subs) {
       const S = s.data.id;
-      keyed.push([s.item, `lisub_${M}${S}`], [s.safe, `sfcnt${M}-${S}`], [s.unsafe, `usfcnt${S}`], [s.indicator, `subcmt${M}${S}`], [s.name, `divsubmenu${M}${S}`]);
+      keyed.push(
+        [s.item, `lisub_${M}${S}`],
+        [s.safe, `sfcnt${M}-${S}`],
+        [s.unsafe, `usfcnt${S}`],
+        [s.indicator, `subcmt${M}${S}`],
+        [s.name, `divsubmenu${M}${S}`],
+        [s.fields.block, `sucmtdiv${M}${S}`],
+        [s.fields.safe, `txtsubsfcmt${M}${S}`],
+        [s.fields.unsafe, `txtsubusfcmt${M}${S}`],
+      );
     }
   }
   const uses = new Map<string, number>();

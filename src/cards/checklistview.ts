@@ -30,8 +30,16 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.querySelector<T>(`#${CHECKLIST_CONTAINER} #${id}`);
 }
 
+/** A category's hidden comment fields: copies of its comments for whatever reads them by id. */
+export interface CommentFields {
+  block: HTMLElement;
+  safe: HTMLInputElement;
+  unsafe: HTMLInputElement;
+}
+
 export interface SubRow {
   data: SubCategory;
+  fields: CommentFields;
   item: HTMLLIElement;
   row: HTMLElement;
   safe: HTMLInputElement;
@@ -42,6 +50,7 @@ export interface SubRow {
 
 export interface MainRow {
   data: MainCategory;
+  fields: CommentFields;
   item: HTMLLIElement;
   row: HTMLElement;
   expander: HTMLElement;
@@ -76,15 +85,16 @@ export interface RowTarget {
   indicator: HTMLElement;
   /** What carries the comment-open mark: the main row, or the sub-category's name. */
   mark: HTMLElement;
+  fields: CommentFields;
   main: boolean;
 }
 
 export function rowAt(rows: readonly MainRow[], at: SlotAt): RowTarget | null {
   const main = rows[at.main];
   if (!main) return null;
-  if (at.sub === null) return { data: main.data, indicator: main.indicator, mark: main.row, main: true };
+  if (at.sub === null) return { data: main.data, indicator: main.indicator, mark: main.row, fields: main.fields, main: true };
   const sub = main.subs[at.sub];
-  return sub ? { data: sub.data, indicator: sub.indicator, mark: sub.name, main: false } : null;
+  return sub ? { data: sub.data, indicator: sub.indicator, mark: sub.name, fields: sub.fields, main: false } : null;
 }
 
 export function hasEntries(category: { sc: string; usc: string; slot: ImageSlot }): boolean {
@@ -98,7 +108,9 @@ export function setIndicator(indicator: HTMLElement, filled: boolean, main: bool
   indicator.classList.toggle(full, filled);
 }
 
-/** Refreshes a row's indicator from what its category holds. */
+/** Refreshes a row's indicator and hidden fields from what its category holds. */
 export function showEntries(target: RowTarget): void {
   setIndicator(target.indicator, hasEntries(target.data), target.main);
+  target.fields.safe.value = target.data.sc;
+  target.fields.unsafe.value = target.data.usc;
 }
