@@ -178,6 +178,13 @@ test.describe('the checklist tab', () => {
       expect(await closeAlert(page)).toBe(numeric);
       await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
     }
+    // An input method's composition, committed as one text.
+    const cdp = await page.context().newCDPSession(page);
+    await box(page, 0, 1, 'usfcnt').focus();
+    await cdp.send('Input.imeSetComposition', { text: '1e3', selectionStart: 3, selectionEnd: 3 });
+    await cdp.send('Input.insertText', { text: '1e3' });
+    expect(await closeAlert(page)).toBe(numeric);
+    await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
     await box(page, 0, 1, 'usfcnt').focus();
     await page.keyboard.insertText(' 2');
     await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('2');
