@@ -1,6 +1,7 @@
 import { el } from '../base/dom';
 import { device } from '../platform/device';
 import { Readwrite } from '../storage/readwrite';
+import { checkStoredFiles } from '../storage/startcheck';
 import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
@@ -112,7 +113,7 @@ export class QuorvelBase {
 
   private checkProfileExists(): void {
     const store = new Readwrite();
-    store.prepareAppdataDir(() => this.setupApp(), () => startFailed('app data directory not opened'));
+    store.prepareAppdataDir(() => checkStoredFiles(() => this.setupApp()), () => startFailed('app data directory not opened'));
     store.createImagesDirectory();
   }
 

@@ -6,6 +6,7 @@
 import { flags } from '../base/flags';
 import { trace } from '../base/trace';
 import { asText, isRecord, isSwitchOn, sameCode } from '../base/values';
+import { decodeCharacterReferences } from '../base/text';
 import { device } from '../platform/device';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
@@ -19,7 +20,7 @@ import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
 import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
-import { SITES_FILE } from '../storage/setupfiles';
+import { STORED } from '../storage/storedfiles';
 import {
   emptyPreselection,
   getUnsyncedCardCount,
@@ -35,7 +36,7 @@ import {
   type IdItem,
 } from '../storage/sharedlists';
 import { areasWithSubareas, idNamesOf, idOf, subareaText, type NamedItem, type ShiftItem } from './lists';
-import { addAppProfile, choiceIsValid, CUSTOM_FIELDS_FILE, installedVersion, notStored, OBSERVERS_FILE, SUBAREAS_FILE, type ProfileChoice } from './profilefiles';
+import { addAppProfile, choiceIsValid, installedVersion, notStored, type ProfileChoice } from './profilesave';
 import { openDashboard, ProfileRun, serverProfileTarget } from './restore';
 import { profileState, restoreFailure } from './state';
 import { FOOTER_IDS } from './template';
@@ -43,7 +44,7 @@ import { FOOTER_IDS } from './template';
 export const CONTAINER = 'divProfile';
 const CONTENT = 'divlayoutProfile';
 /** The session files a change of site keeps: the next start needs all three. */
-const SESSION_FILES = ['login.txt', 'appvars.txt', 'lang.txt'] as const;
+const SESSION_FILES = [STORED.login.name, STORED.appVars.name, STORED.lang.name] as const;
 /** Rows a multiple-choice list shows before it scrolls. */
 const LIST_ROWS = 5;
 
@@ -55,11 +56,19 @@ function select(id: 'site' | 'area' | 'shift'): HTMLSelectElement | null {
   return byId<HTMLSelectElement>(id);
 }
 
-/** The chosen options of a select as profile entries; the placeholder is no choice. */
-function chosen(list: HTMLSelectElement | null): NamedItem[] {
+/**
+ * The chosen options of a select as profile entries, each with its name as the server sent it
+ * (the files keep it so; the screen shows it decoded); the placeholder is no choice.
+ */
+function chosen(list: HTMLSelectElement | null, items: readonly ShiftItem[] = []): NamedItem[] {
   if (!list) return [];
-  return [...list.options].filter((o) => o.selected && o.value !== '' && !o.disabled).map((o) => ({ ID: o.value, Name: o.text }));
+  return [...list.options]
+    .filter((o) => o.selected && o.value !== '' && !o.disabled)
+    .map((o) => ({ ID: o.value, Name: items.find((i) => i.ID === o.value)?.NAME ?? o.text }));
 }
+
+/** A server name as the screen shows it: character references decoded, set as text. */
+const shown = (name: string): string => decodeCharacterReferences(name);
 
 function setText(id: string, text: string): void {
   const node = byId(id);
@@ -91,6 +100,8 @@ export class Profile {
   /** Number of the area-and-shift request whose answer is awaited; earlier answers are dropped. */
   private fetchSeq = 0;
   private siteListFailed = false;
+  /** The sites on screen as the server named them. */
+  private siteList: readonly ShiftItem[] = [];
   private subareaPicker: CustomDropdown | null = null;
   /** Whether an answer belongs to the request now awaited. */
   private currentFetch: () => boolean = () => false;
@@ -114,7 +125,7 @@ export class Profile {
       QVManager.configSettings = { isUserProfileUpdateReq: 0, profileLastUpdated: '', isLoginUpdateReq: 0 };
       // A stored profile goes on to the dashboard before anything is asked of the server.
       sharedReadwrite().retrieveJson(
-        SITES_FILE,
+        STORED.sites.name,
         scope.guard(() => this.gobackdashboard()),
         scope.guard(() => {
           this.initialize(scope);
@@ -195,16 +206,16 @@ export class Profile {
     emptyPreselection();
     profileState.selectedSubareaList = {};
     return Promise.all([
-      readInto(SITES_FILE, profileSuccesssites),
-      readInto('areas.txt', profileSuccessarea),
-      readInto('shifts.txt', profileSuccesshifts),
+      readInto(STORED.sites.name, profileSuccesssites),
+      readInto(STORED.areas.name, profileSuccessarea),
+      readInto(STORED.shifts.name, profileSuccesshifts),
       this.getSelectedSubareaList(),
     ]).then(() => undefined);
   }
 
   /** Loads "subareas.txt" into the chosen sub-areas; {} when it is missing. */
   getSelectedSubareaList(): Promise<void> {
-    return readInto(SUBAREAS_FILE, (value) => {
+    return readInto(STORED.subareas.name, (value) => {
       profileState.selectedSubareaList = isRecord(value) ? (value as AreaSelection) : {};
     });
   }
@@ -232,7 +243,7 @@ export class Profile {
     const scope = this.scope;
     if (!scope) return;
     sharedReadwrite().retrieveJson(
-      SITES_FILE,
+      STORED.sites.name,
       scope.guard(() => this.showHome(true)),
       scope.guard(() => this.showHome(false)),
     );
@@ -302,6 +313,7 @@ export class Profile {
   }
 
   pushListSites(sites: readonly ShiftItem[]): void {
+    this.siteList = sites;
     const list = select('site');
     if (!list) return;
     const placeholder = makeOption(caption('LBLSELECT'), '');
@@ -309,7 +321,7 @@ export class Profile {
     placeholder.disabled = true;
     placeholder.hidden = true;
     const options = document.createDocumentFragment();
-    options.append(placeholder, ...sites.map((s) => makeOption(s.NAME, s.ID)));
+    options.append(placeholder, ...sites.map((s) => makeOption(shown(s.NAME), s.ID)));
     list.replaceChildren(options);
     const stored = sites.find((s) => selsite.site.some((p) => sameCode(idOf(p), s.ID.trim())));
     const pick = stored ?? sites[0];
@@ -398,19 +410,19 @@ export class Profile {
     profileState.isShiftLoaded = false;
     const customfields = answer['customfields'];
     if (Array.isArray(customfields) && customfields.length > 0) {
-      sharedReadwrite().storeJson(CUSTOM_FIELDS_FILE, JSON.stringify(customfields), undefined, () => notStored(CUSTOM_FIELDS_FILE));
+      sharedReadwrite().storeJson(STORED.customFields.name, JSON.stringify(customfields), undefined, () => notStored(STORED.customFields.name));
     }
     const observers = answer['observers'];
     if (Array.isArray(observers) && observers.length > 0) {
       const current = this.currentFetch;
       sharedReadwrite().storeJson(
-        OBSERVERS_FILE,
+        STORED.observers.name,
         JSON.stringify(observers),
         () => {
           if (current()) this.observerStoreSuccessHandler();
         },
         () => {
-          notStored(OBSERVERS_FILE);
+          notStored(STORED.observers.name);
           if (current()) this.observerStoreSuccessHandler();
         },
       );
@@ -450,7 +462,7 @@ export class Profile {
     }
     const wanted = new Set(preselect.map((p) => idOf(p)));
     for (const item of items) {
-      const option = makeOption(item.NAME, item.ID);
+      const option = makeOption(shown(item.NAME), item.ID);
       option.selected = wanted.has(item.ID.trim());
       options.append(option);
     }
@@ -572,7 +584,7 @@ export class Profile {
       container: CONTENT,
       id: 'profileSubareaClone',
       inputID: 'profileSubareaSearchField',
-      list: areas,
+      list: areas.map((a) => ({ ...a, NAME: shown(a.NAME), subareas: a.subareas.map((sub) => ({ ...sub, NAME: shown(sub.NAME) })) })),
       selectedList: next,
     });
   }
@@ -582,15 +594,17 @@ export class Profile {
   /** The choice on screen, with the sub-areas as the save sends them. */
   private choiceOnScreen(): ProfileChoice {
     return {
-      sites: chosen(select('site')),
-      areas: chosen(select('area')),
-      shifts: chosen(select('shift')),
+      sites: chosen(select('site'), this.siteList),
+      areas: chosen(select('area'), profileState.areaList),
+      shifts: chosen(select('shift'), profileState.shiftList),
       areaList: profileState.areaList,
       subareas: profileState.selectedSubareaList,
     };
   }
 
+  /** One save at a time: a second Submit while one runs does nothing, and the spinner stays until it ends. */
   saveLists(): void {
+    if (profileState.isSaving) return;
     const choice = this.choiceOnScreen();
     if (!choiceIsValid(choice)) return;
     const subareasOn = isSwitchOn(QVManager.appVars.enablesubarea);
@@ -602,6 +616,7 @@ export class Profile {
         return;
       }
     }
+    profileState.isSaving = true;
     showActivity();
     const app = device().app;
     void Promise.all([installedVersion(), app.deviceId().catch(() => '')]).then(([appversion, deviceid]) => {
@@ -632,18 +647,24 @@ export class Profile {
     this.saved = choice;
     const site = choice.sites[0]!;
     const target = { siteID: site.ID, siteName: site.Name, areaIDs: choice.areas.map((a) => a.ID), shiftIDs: choice.shifts.map((s) => s.ID), subareaid: '' };
+    const stopped = (): void => this.saveEnded();
     if (profileState.isSiteChange) {
-      this.restoreRun = new ProfileRun('siteChange', target, () => this.addAppProfile());
+      this.restoreRun = new ProfileRun('siteChange', target, () => this.addAppProfile(), stopped);
       this.restoreRun.start();
     } else if (this.callFrom === 'FromProfile') {
-      this.restoreRun = new ProfileRun('setupRefresh', target, () => this.addAppProfile());
+      this.restoreRun = new ProfileRun('setupRefresh', target, () => this.addAppProfile(), stopped);
       this.restoreRun.start();
     } else {
       this.addAppProfile();
     }
   }
 
+  private saveEnded(): void {
+    profileState.isSaving = false;
+  }
+
   private insertProfileFail(): void {
+    this.saveEnded();
     hideActivity();
     showAlert(caption('ALTSTOREPROFILEERROR'));
   }
@@ -651,7 +672,8 @@ export class Profile {
   /** Writes the profile files from the choice the server accepted, and ends on the dashboard. */
   addAppProfile(): void {
     showActivity();
-    addAppProfile(this.saved ?? this.choiceOnScreen());
+    profileState.isSaving = true;
+    addAppProfile(this.saved ?? this.choiceOnScreen(), () => this.saveEnded());
   }
 
   // ---- change of site ----

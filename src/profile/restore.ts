@@ -12,12 +12,13 @@ import { lookup, notAvailableText } from '../core/registry';
 import { showScreen } from '../shell/screens';
 import { services } from '../SERVICES/webservices';
 import { FileSystemError } from '../platform/types';
-import { replaceSetupList, SITES_FILE, storeCardTemplate } from '../storage/setupfiles';
+import { replaceSetupList, storeCardTemplate } from '../storage/setupfiles';
 import { CARD_LIST_FILE, emptyMasterCard, sharedReadwrite, type CardListEntry, type NamedItem as SetupItem } from '../storage/sharedlists';
 import { storeChecklistSiteMap, storeSiteAreaShiftMap } from '../storage/storehelpers';
 import { modifyMasterCardReflexLocal } from './cardmerge';
 import { restoredAreas, restoredShifts, splitIds } from './lists';
-import { AREAS_FILE, CUSTOM_FIELDS_FILE, FLAGS_FILE, installedVersion, OBSERVERS_FILE, SHIFTS_FILE, storeInOrder, SUBAREAS_FILE } from './profilefiles';
+import { installedVersion, storeInOrder } from './profilesave';
+import { STORED } from '../storage/storedfiles';
 import { noteRestoreFailure, restoreFailure } from './state';
 
 export type RunKind = 'full' | 'siteChange' | 'setupRefresh';
@@ -88,6 +89,8 @@ export class ProfileRun {
     private readonly target: RunTarget,
     /** The save's end for a site change or a set-up refresh; a full restore ends on the dashboard. */
     private readonly completed: () => void = () => undefined,
+    /** A run that stopped at a failure (the save that started it has ended). */
+    private readonly stopped: () => void = () => undefined,
   ) {
     this.restoreProfileDepTotal = LOADS[kind].length;
   }
@@ -148,16 +151,16 @@ export class ProfileRun {
     const files: [string, string][] = [];
     if (Array.isArray(answer['Areas']) && answer['Areas'].length > 0) {
       const { areas, subareas } = restoredAreas(answer['Areas'], answer['subareas'], this.target.areaIDs.join(','), this.target.subareaid);
-      files.push([AREAS_FILE, JSON.stringify({ areas })], [SUBAREAS_FILE, JSON.stringify(subareas)]);
+      files.push([STORED.areas.name, JSON.stringify({ areas })], [STORED.subareas.name, JSON.stringify(subareas)]);
     }
     if (Array.isArray(answer['Shifts']) && answer['Shifts'].length > 0) {
-      files.push([SHIFTS_FILE, JSON.stringify({ shift: restoredShifts(answer['Shifts'], this.target.shiftIDs.join(',')) })]);
+      files.push([STORED.shifts.name, JSON.stringify({ shift: restoredShifts(answer['Shifts'], this.target.shiftIDs.join(',')) })]);
     }
     if (Array.isArray(answer['customfields']) && answer['customfields'].length > 0) {
-      files.push([CUSTOM_FIELDS_FILE, JSON.stringify(answer['customfields'])]);
+      files.push([STORED.customFields.name, JSON.stringify(answer['customfields'])]);
     }
     if (Array.isArray(answer['observers']) && answer['observers'].length > 0) {
-      files.push([OBSERVERS_FILE, JSON.stringify(answer['observers'])]);
+      files.push([STORED.observers.name, JSON.stringify(answer['observers'])]);
     } else {
       showAlert(caption('ALTNOOBSERVERS'));
     }
@@ -252,10 +255,10 @@ export class ProfileRun {
     void installedVersion().then((version) => {
       const flags = (QVManager.configSettings ??= {});
       Object.assign(flags, { isUserProfileUpdateReq: 0, isLoginUpdateReq: 0, appVersion: version, profileLastUpdated: getTimeStamp() });
-      sharedReadwrite().storeJsonOnRoot(FLAGS_FILE, JSON.stringify(flags), undefined, () => trace('profile flags not stored'));
+      sharedReadwrite().storeJsonOnRoot(STORED.profileFlags.name, JSON.stringify(flags), undefined, () => trace('profile flags not stored'));
       // Last, so that a start finds "sites.txt" only once the rest of the profile is stored.
       storeInOrder(
-        [[SITES_FILE, JSON.stringify({ sites: [{ ID: this.target.siteID, Name: this.target.siteName }] })]],
+        [[STORED.sites.name, JSON.stringify({ sites: [{ ID: this.target.siteID, Name: this.target.siteName }] })]],
         () => openDashboard(),
         (file) => {
           trace(`not stored: ${file}`);
@@ -276,6 +279,7 @@ export class ProfileRun {
       return;
     }
     this.ended = true;
+    this.stopped();
     hideActivity();
     if (restoreFailure() !== null) {
       showAlert(caption(key));

@@ -1,7 +1,8 @@
-// The profile file writer: once the server has accepted a profile, the chosen site, areas,
-// sub-areas and shifts go into the profile files, the card templates are refreshed after an app
-// update, old card-list entries are converted, the flags file is written and the two maps are
-// fetched and stored. "sites.txt" goes last: a start finds it only once everything else is stored.
+// The profile save on the device: once the server has accepted a profile, the chosen site, areas,
+// sub-areas and shifts, the flags and the two maps fetched for them are written aside and replaced
+// together at the end (`FileSet`), so the profile files are all of one save, also when a step
+// fails or the app is killed. The card templates are refreshed after an app update and old
+// card-list entries converted on the way.
 import { device } from '../platform/device';
 import { trace } from '../base/trace';
 import { getTimeStamp } from '../base/text';
@@ -13,7 +14,9 @@ import { QVManager } from '../core/qvmanager';
 import { services } from '../SERVICES/webservices';
 import type { AreaSelection } from '../shell/forms/customdropdown';
 import { FileSystemError } from '../platform/types';
-import { SITES_FILE, storeCardTemplate } from '../storage/setupfiles';
+import { FileSet } from '../storage/fileset';
+import { storeCardTemplate } from '../storage/setupfiles';
+import { STORED, type StoredFile } from '../storage/storedfiles';
 import {
   CARD_LIST_FILE,
   emptyMasterCard,
@@ -26,17 +29,9 @@ import {
   sharedReadwrite,
   type CardListEntry,
 } from '../storage/sharedlists';
-import { profileSaved, storeChecklistSiteMap, storeSiteAreaShiftMap } from '../storage/storehelpers';
+import { profileSaved } from '../storage/storehelpers';
 import { convertOldEntry } from './cardmerge';
 import { savedSubareas, type AreaItem, type NamedItem } from './lists';
-
-export const AREAS_FILE = 'areas.txt';
-export const SUBAREAS_FILE = 'subareas.txt';
-export const SHIFTS_FILE = 'shifts.txt';
-export const OBSERVERS_FILE = 'observers.txt';
-export const CUSTOM_FIELDS_FILE = 'userdeffields.txt';
-/** The profile flags, at the root of the platform data directory. */
-export const FLAGS_FILE = 'config.txt';
 
 /** What the profile screen holds when a save reaches the writer. */
 export interface ProfileChoice {
@@ -121,7 +116,7 @@ function refreshTemplates(): void {
  * in-memory list emptied, so its next reader loads the file. A list that is there but cannot be
  * read is left alone.
  */
-function convertCardList(done: () => void): void {
+function convertCardList(done: () => void, failed: (file: string) => void): void {
   sharedReadwrite().retrieveJson(
     CARD_LIST_FILE,
     (value) => {
@@ -138,7 +133,7 @@ function convertCardList(done: () => void): void {
           emptyMasterCard();
           done();
         },
-        () => notStored(CARD_LIST_FILE),
+        () => failed(CARD_LIST_FILE),
       );
     },
     (e) => {
@@ -148,22 +143,42 @@ function convertCardList(done: () => void): void {
   );
 }
 
-function writeFlags(done: () => void): void {
-  sharedReadwrite().storeJsonOnRoot(FLAGS_FILE, JSON.stringify(QVManager.configSettings ?? {}), () => done(), () => notStored(FLAGS_FILE));
+/** Files written aside one after another; `failed` hears of the first refused write, and nothing after it is written. */
+function stageInOrder(save: FileSet, files: readonly [StoredFile, string][], done: () => void, failed: (file: string) => void): void {
+  const next = (i: number): void => {
+    const entry = files[i];
+    if (!entry) {
+      done();
+      return;
+    }
+    save.stage(entry[0], entry[1], () => next(i + 1), () => failed(entry[0].name));
+  };
+  next(0);
 }
 
-/** The two maps of the profile, fetched together; `finished` once both have ended and the area map is stored. */
-function fetchMaps(site: NamedItem, finished: () => void): void {
+/** A map answer's JSON text, a text answer included, so the file always reads back as JSON. */
+function mapText(answer: unknown): string {
+  return JSON.stringify(answer ?? null);
+}
+
+/**
+ * The two maps of the profile, fetched together and written aside; `finished` once both have
+ * ended and the area map is written. A failed set-up map leaves the stored one: the dashboard
+ * fetches it again. Each answer takes the spinner down; the save puts it back until it ends.
+ */
+function fetchMaps(save: FileSet, site: NamedItem, finished: () => void, stopped: (tell: () => void) => void): void {
   let areaMapStored = false;
   let setupMapEnded = false;
   let failed = false;
   const join = (): void => {
-    if (!failed && areaMapStored && setupMapEnded) finished();
+    if (failed) return;
+    showActivity();
+    if (areaMapStored && setupMapEnded) finished();
   };
   const fail = (tell: () => void): void => {
     if (failed) return;
     failed = true;
-    tell();
+    stopped(tell);
   };
   const companyID = QVManager.appVars.companyid;
   services.mapSitesAreaShifts(
@@ -171,18 +186,16 @@ function fetchMaps(site: NamedItem, finished: () => void): void {
     [...mapSites],
     [...mapArea],
     [...mapShifts],
-    (answer) => {
-      // The map call takes the spinner down; the save goes on under it.
-      if (!failed) showActivity();
-      storeSiteAreaShiftMap(
-        answer,
+    (answer) =>
+      save.stage(
+        STORED.siteMap,
+        mapText(answer),
         () => {
           areaMapStored = true;
           join();
         },
-        () => fail(() => notStored('mapsitesareashifts.txt')),
-      );
-    },
+        () => fail(() => notStored(STORED.siteMap.name)),
+      ),
     () =>
       fail(() => {
         hideActivity();
@@ -193,16 +206,16 @@ function fetchMaps(site: NamedItem, finished: () => void): void {
     companyID,
     site.ID,
     (answer) =>
-      storeChecklistSiteMap(
-        answer,
+      save.stage(
+        STORED.setupMap,
+        mapText(answer),
         () => {
           setupMapEnded = true;
           join();
         },
-        () => fail(() => notStored('mapchecklistsetup.txt')),
+        () => fail(() => notStored(STORED.setupMap.name)),
       ),
     () => {
-      // The dashboard fetches a missing set-up map again; the profile itself is stored.
       trace('set-up map not fetched');
       setupMapEnded = true;
       join();
@@ -213,45 +226,75 @@ function fetchMaps(site: NamedItem, finished: () => void): void {
 
 /**
  * Writes the profile files from the choice and ends on the dashboard with the saved message.
- * The three lists are checked before anything is written; every later step waits for the writes
- * before it, and a refused write ends the save with its message.
+ * The three lists are checked before anything is written; every file is written aside and all
+ * are replaced at the end, so a failed step (told to the user) leaves the stored profile as it
+ * was. `ended` runs once the save has ended, either way.
  */
-export function addAppProfile(choice: ProfileChoice): void {
+export function addAppProfile(choice: ProfileChoice, ended: () => void = () => undefined): void {
   resetProfileMaps();
-  if (!choiceIsValid(choice)) return;
+  if (!choiceIsValid(choice)) {
+    ended();
+    return;
+  }
   mapSites.push(...choice.sites.map((s) => s.ID));
   mapArea.push(...choice.areas.map((a) => a.ID));
   mapShifts.push(...choice.shifts.map((s) => s.ID));
   const subareas = isSwitchOn(QVManager.appVars.enablesubarea) ? savedSubareas(mapArea, choice.areaList, choice.subareas) : {};
   const site = choice.sites[0]!;
+  const save = new FileSet();
+  const stopped = (tell: () => void): void => {
+    save.discard();
+    tell();
+    ended();
+  };
+  const refused = (file: string): void => stopped(() => notStored(file));
   void installedVersion().then((version) => {
-    storeInOrder(
+    stageInOrder(
+      save,
       [
-        [AREAS_FILE, JSON.stringify({ areas: choice.areas })],
-        [SUBAREAS_FILE, JSON.stringify(subareas)],
-        [SHIFTS_FILE, JSON.stringify({ shift: choice.shifts })],
+        [STORED.areas, JSON.stringify({ areas: choice.areas })],
+        [STORED.subareas, JSON.stringify(subareas)],
+        [STORED.shifts, JSON.stringify({ shift: choice.shifts })],
       ],
       () => {
         const companyURL = QVManager.appVars.actualurl;
         if (typeof companyURL === 'string' && companyURL !== '') device().localStorage.setItem('url', companyURL.toLowerCase());
-        const flags = (QVManager.configSettings ??= {});
-        flags.isUserProfileUpdateReq = 0;
-        if (flags.appVersion !== version) refreshTemplates();
-        flags.appVersion = version;
-        flags.isAppUpdated = true;
-        flags.profileLastUpdated = getTimeStamp();
-        convertCardList(() =>
-          writeFlags(() =>
-            fetchMaps(site, () =>
-              storeInOrder([[SITES_FILE, JSON.stringify({ sites: choice.sites })]], () => {
-                hideActivity();
-                profileSaved();
-              }, notStored),
+        const before = QVManager.configSettings ?? {};
+        if (before.appVersion !== version) refreshTemplates();
+        const flags = { ...before, isUserProfileUpdateReq: 0, appVersion: version, isAppUpdated: true, profileLastUpdated: getTimeStamp() };
+        convertCardList(
+          () =>
+            fetchMaps(
+              save,
+              site,
+              () =>
+                stageInOrder(
+                  save,
+                  [
+                    [STORED.profileFlags, JSON.stringify(flags)],
+                    [STORED.sites, JSON.stringify({ sites: choice.sites })],
+                  ],
+                  () =>
+                    save.commit(
+                      () => {
+                        QVManager.configSettings = flags;
+                        hideActivity();
+                        profileSaved();
+                        ended();
+                      },
+                      () => {
+                        notStored(STORED.saveJournal.name);
+                        ended();
+                      },
+                    ),
+                  refused,
+                ),
+              stopped,
             ),
-          ),
+          refused,
         );
       },
-      notStored,
+      refused,
     );
   });
 }
