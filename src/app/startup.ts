@@ -2,6 +2,7 @@ import { el } from '../base/dom';
 import { device } from '../platform/device';
 import { Readwrite } from '../storage/readwrite';
 import { checkStoredFiles } from '../storage/startcheck';
+import { STORED } from '../storage/storedfiles';
 import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
@@ -126,7 +127,7 @@ export class QuorvelBase {
   existsappProfilesites(): void {
     QVManager.configSettings = {};
     new Readwrite().retrieveJson(
-      'sites.txt',
+      STORED.sites.name,
       () => this.steps.openDashboard(),
       () => this.steps.openProfile('FromProfile'),
     );

@@ -10,6 +10,7 @@ import { asNumber, isBlank, isRecord, sameCode } from '../base/values';
 import { services } from '../SERVICES/webservices';
 import type { ServiceFailure } from '../SERVICES/answers';
 import { Readwrite } from '../storage/readwrite';
+import { STORED } from '../storage/storedfiles';
 import {
   getUnsyncedCardCount,
   loadMasterCard,
@@ -19,7 +20,6 @@ import {
 } from '../storage/sharedlists';
 import { SETUP_MAP_FILE, storeSetupMap, whenSetupMapStored } from '../storage/storehelpers';
 
-export const SITES_FILE = 'sites.txt';
 
 /** What the check keeps on the dashboard object. */
 export interface ObservationTileState {
@@ -73,7 +73,7 @@ export class ObservationTileCheck {
       this.checkLimit();
       return;
     }
-    this.store.retrieveJsonIDS(SITES_FILE, (ids) => this.fetch(ids), () => this.fetch(''), 0);
+    this.store.retrieveJsonIDS(STORED.sites.name, (ids) => this.fetch(ids), () => this.fetch(''), 0);
   }
 
   private end(key: string): void {

@@ -10,12 +10,12 @@ import {
   changeSetupList,
   firstSiteID,
   replaceSetupList,
-  SITES_FILE,
   storeCardTemplate,
   withTemplateDefaults,
   isCardTemplate,
 } from '../storage/setupfiles';
 import { langcode, setDownloadLanguage, sharedReadwrite, type NamedItem } from '../storage/sharedlists';
+import { STORED } from '../storage/storedfiles';
 import { appendAppInvalidWarn, storeSetupMap } from '../storage/storehelpers';
 
 export type DownloadFailure = 'limit' | 'network' | 'template' | 'store';
@@ -80,7 +80,7 @@ export class RestoreChecklistEngine {
   restoreChecklist(): void {
     this.expected = 2;
     this.answered = 0;
-    sharedReadwrite().retrieveJson(SITES_FILE, (value) => {
+    sharedReadwrite().retrieveJson(STORED.sites.name, (value) => {
       const siteID = firstSiteID(value);
       if (siteID === '') return;
       const companyID = QVManager.appVars.companyid;

@@ -8,10 +8,9 @@ import { trace } from '../base/trace';
 import { asText, isBlank, isRecord } from '../base/values';
 import { services } from '../SERVICES/webservices';
 import { isSafeName } from './names';
+import { STORED } from './storedfiles';
 import { chklistmstr, emptyChecklistSetups, loadChecklistSetups, sharedReadwrite, SETUP_LIST_FILE, type NamedItem } from './sharedlists';
 import { MapchecklistsetupSucessHandler } from './storehelpers';
-
-export const SITES_FILE = 'sites.txt';
 
 export interface CardTemplate {
   setup: Record<string, unknown>;
@@ -131,7 +130,7 @@ export function firstSiteID(value: unknown): string {
 /** Refreshes "mapchecklistsetup.txt" for the first site of "sites.txt". */
 export function updateChecklistMap(): void {
   sharedReadwrite().retrieveJson(
-    SITES_FILE,
+    STORED.sites.name,
     (value) => {
       const siteID = firstSiteID(value);
       if (siteID === '') return;

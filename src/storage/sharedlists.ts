@@ -5,9 +5,10 @@ import { QVManager, type ValueHolder } from '../core/qvmanager';
 import { isRecord, isTrue, sameCode } from '../base/values';
 import { isMissingFile, Readwrite, wipeAndRecreate, type WipeStep } from './readwrite';
 import { onResetAppState } from '../base/appstate';
+import { STORED } from './storedfiles';
 
-export const CARD_LIST_FILE = 'mastercarddetails.txt';
-export const SETUP_LIST_FILE = 'checklistsetup.txt';
+export const CARD_LIST_FILE = STORED.cardList.name;
+export const SETUP_LIST_FILE = STORED.setupList.name;
 
 /** One stored card. Values keep the type the file gives them. */
 export interface CardListEntry {
@@ -270,15 +271,15 @@ export function profileSuccesshifts(value: unknown): void {
 
 /** No failure callback: a missing file adds nothing. */
 export function getappProfilesites(): void {
-  new Readwrite().retrieveJson('sites.txt', profileSuccesssites);
+  new Readwrite().retrieveJson(STORED.sites.name, profileSuccesssites);
 }
 
 export function getappProfilearea(): void {
-  new Readwrite().retrieveJson('areas.txt', profileSuccessarea);
+  new Readwrite().retrieveJson(STORED.areas.name, profileSuccessarea);
 }
 
 export function getappProfileshift(): void {
-  new Readwrite().retrieveJson('shifts.txt', profileSuccesshifts);
+  new Readwrite().retrieveJson(STORED.shifts.name, profileSuccesshifts);
 }
 
 /** Empties the three preselection lists (after the list builders used them, or at the end of a profile save). */

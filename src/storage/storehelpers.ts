@@ -8,11 +8,11 @@ import { sameCode } from '../base/values';
 import { lookup } from '../core/registry';
 import { Readwrite } from './readwrite';
 import { sharedReadwrite } from './sharedlists';
+import { STORED } from './storedfiles';
 import { onResetAppState } from '../base/appstate';
 
-export const SETUP_MAP_FILE = 'mapchecklistsetup.txt';
-export const SITE_AREA_SHIFT_MAP_FILE = 'mapsitesareashifts.txt';
-
+export const SETUP_MAP_FILE = STORED.setupMap.name;
+export const SITE_AREA_SHIFT_MAP_FILE = STORED.siteMap.name;
 
 /** The answer's JSON text, a text answer included, so the file always reads back as JSON. */
 function jsonText(value: unknown): string {
