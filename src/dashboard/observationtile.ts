@@ -3,7 +3,7 @@
 // stored map ties to the site. Every end hides the spinner; the map is read only once no write
 // of it is under way, so the check never works on an old or half-written map.
 import { device } from '../platform/device';
-import { hideActivity, showActivity, showAlert } from '../core/dialogs';
+import { hideActivity, showActivity, showAlert, tellNotStored } from '../core/dialogs';
 import { messageText, observationLimitCaption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { asNumber, isBlank, isRecord, sameCode } from '../base/values';
@@ -18,7 +18,7 @@ import {
   SETUP_LIST_FILE,
   type NamedItem,
 } from '../storage/sharedlists';
-import { SETUP_MAP_FILE, storeSetupMap, whenSetupMapStored } from '../storage/storehelpers';
+import { SETUP_MAP_FILE, storeSetupMap, whenSetupMapStored } from '../storage/maps';
 
 
 /** What the check keeps on the dashboard object. */
@@ -102,7 +102,11 @@ export class ObservationTileCheck {
       (answer) => {
         // A null answer maps nothing new: the stored map stays.
         if (answer === null) mapFetchEnded();
-        else storeSetupMap(answer, mapFetchEnded);
+        else
+          storeSetupMap(answer, (stored) => {
+            if (!stored) tellNotStored(SETUP_MAP_FILE);
+            mapFetchEnded();
+          });
       },
       () => {
         this.end('ALTRETRIEVEFAILSETUPMAP');
@@ -176,6 +180,7 @@ export class ObservationTileCheck {
         }
         storeSetupMap(answer, (stored) => {
           if (stored) this.check(answer);
+          else tellNotStored(SETUP_MAP_FILE);
         });
       },
       () => this.end('ALTHOMEDOWNLOADCHECKLIST'),

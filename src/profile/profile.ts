@@ -21,20 +21,10 @@ import { onTap } from '../shell/taps';
 import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
 import { STORED } from '../storage/storedfiles';
-import {
-  emptyPreselection,
-  getUnsyncedCardCount,
-  loadMasterCard,
-  profileSuccessarea,
-  profileSuccesshifts,
-  profileSuccesssites,
-  selarea,
-  selshift,
-  selsite,
-  sharedReadwrite,
-  wipeAppDataKeeping,
-  type IdItem,
-} from '../storage/sharedlists';
+import { emptyPreselection, profileSuccessarea, profileSuccesshifts, profileSuccesssites, selarea, selshift, selsite, type IdItem } from '../storage/preselection';
+import { getUnsyncedCardCount, loadMasterCard } from '../storage/cardlist';
+import { sharedReadwrite } from '../storage/readwrite';
+import { wipeAppDataKeeping } from '../storage/wipe';
 import { areasWithSubareas, idNamesOf, idOf, subareaText, type NamedItem, type ShiftItem } from './lists';
 import { addAppProfile, choiceIsValid, installedVersion, notStored, type ProfileChoice } from './profilesave';
 import { openDashboard, ProfileRun, serverProfileTarget } from './restore';

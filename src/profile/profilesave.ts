@@ -8,7 +8,8 @@ import { trace } from '../base/trace';
 import { getTimeStamp } from '../base/text';
 import { asNumber, isRecord, isSwitchOn } from '../base/values';
 import { appManagerJSON } from '../CONFIG/limits';
-import { hideActivity, showActivity, showAlert } from '../core/dialogs';
+import { hideActivity, showActivity, showAlert, tellNotStored } from '../core/dialogs';
+import { lookup } from '../core/registry';
 import { caption, profileLimitCaption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { services } from '../SERVICES/webservices';
@@ -17,19 +18,10 @@ import { FileSystemError } from '../platform/types';
 import { FileSet } from '../storage/fileset';
 import { storeCardTemplate } from '../storage/setupfiles';
 import { STORED, type StoredFile } from '../storage/storedfiles';
-import {
-  CARD_LIST_FILE,
-  emptyMasterCard,
-  emptyPreselection,
-  loadChecklistSetups,
-  mapArea,
-  mapShifts,
-  mapSites,
-  resetProfileMaps,
-  sharedReadwrite,
-  type CardListEntry,
-} from '../storage/sharedlists';
-import { profileSaved } from '../storage/storehelpers';
+import { CARD_LIST_FILE, emptyMasterCard, type CardListEntry } from '../storage/cardlist';
+import { emptyPreselection, mapArea, mapShifts, mapSites, resetProfileMaps } from '../storage/preselection';
+import { loadChecklistSetups } from '../storage/setuplist';
+import { sharedReadwrite } from '../storage/readwrite';
 import { convertOldEntry } from './cardmerge';
 import { savedSubareas, type AreaItem, type NamedItem } from './lists';
 
@@ -58,9 +50,13 @@ export function storeInOrder(files: readonly [string, string][], done: () => voi
 
 /** A refused write ends the save: nothing is reported as saved. */
 export function notStored(file: string): void {
-  trace(`not stored: ${file}`);
-  hideActivity();
-  showAlert(caption('ALTTECHNICALISSUE'));
+  tellNotStored(file);
+}
+
+/** The end of a profile save, once everything is stored: the message, then the dashboard. */
+function profileSaved(): void {
+  showAlert(caption('ALTPROFILESAVED'));
+  lookup('profileDashboard')?.();
 }
 
 function refuse(text: string): false {

@@ -7,7 +7,7 @@ import { trace } from '../base/trace';
 import { asText, isRecord, sameCode } from '../base/values';
 import { isMissingFile, Readwrite } from './readwrite';
 import { isCardFileName, STORED } from './storedfiles';
-import type { CardListEntry } from './sharedlists';
+import type { CardListEntry } from './cardlist';
 
 /** ID to name of one profile file's list ("sites", "areas", "checklistsetup"); empty when it cannot be read. */
 type Names = Map<string, string>;

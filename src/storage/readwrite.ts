@@ -2,7 +2,7 @@
 // pictures in "images". Callback contracts as the screens use them; below them the device bridge.
 import { device } from '../platform/device';
 import { FileSystemError, type FileSystem } from '../platform/types';
-import { jsondir } from '../core/qvmanager';
+import { jsondir, type ValueHolder } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
 import { isSafeName, pictureExtension } from './names';
@@ -671,4 +671,16 @@ onResetAppState(() => {
   wiping = false;
   wipeCalling = false;
   underWay.clear();
+});
+
+/** A file store several operations share; any store object serves, since stores keep no state. */
+export const readwrite: ValueHolder<Readwrite> = { val: null };
+
+export function sharedReadwrite(): Readwrite {
+  readwrite.val ??= new Readwrite();
+  return readwrite.val;
+}
+
+onResetAppState(() => {
+  readwrite.val = null;
 });

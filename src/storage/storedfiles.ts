@@ -28,15 +28,15 @@ export const STORED = {
   areas: file('areas.txt', 'app', 'profile/profilesave.ts', '{ areas: [{ ID, Name }] }'),
   subareas: file('subareas.txt', 'app', 'profile/profilesave.ts', '{ [areaID]: [{ ID, NAME }] } (an empty list: none chosen)'),
   shifts: file('shifts.txt', 'app', 'profile/profilesave.ts', '{ shift: [{ ID, Name }] }'),
-  siteMap: file('mapsitesareashifts.txt', 'app', 'storage/storehelpers.ts', '{ areas: [{ SITEID, AREAID }], shifts: [{ SITEID, SHIFTID }] }'),
-  setupMap: file('mapchecklistsetup.txt', 'app', 'storage/storehelpers.ts', '{ checklistmapsites: { checklist: [{ ID, siteID }] } }'),
+  siteMap: file('mapsitesareashifts.txt', 'app', 'storage/maps.ts (a profile save through storage/fileset.ts)', '{ areas: [{ SITEID, AREAID }], shifts: [{ SITEID, SHIFTID }] }'),
+  setupMap: file('mapchecklistsetup.txt', 'app', 'storage/maps.ts (a profile save through storage/fileset.ts)', '{ checklistmapsites: { checklist: [{ ID, siteID }] } }'),
   profileFlags: file('config.txt', 'root', 'profile/profilesave.ts', '{ isUserProfileUpdateReq, appVersion, isAppUpdated, profileLastUpdated, ... }'),
   // The chosen site's lists, stored when its areas arrive.
   observers: file('observers.txt', 'app', 'profile/profile.ts', '[{ OBSID, OBSNAME }]'),
   customFields: file('userdeffields.txt', 'app', 'profile/profile.ts', '[{ name, ismandatory, value: [{ id, name }] }]'),
   // Set-ups and cards.
   setupList: file('checklistsetup.txt', 'app', 'storage/setupfiles.ts', '{ checklistsetup: [{ ID, Name }] }'),
-  cardList: file('mastercarddetails.txt', 'app', 'storage/cardlist.ts', '{ masterCard: [{ ID, cardid, cardstatus, isCountable, ... }] }'),
+  cardList: file('mastercarddetails.txt', 'app', 'cards/cardstore.ts (a restore\'s merge: profile/restore.ts; the start: storage/cardrecovery.ts)', '{ masterCard: [{ ID, cardid, cardstatus, isCountable, ... }] }'),
   // The profile save's journal: there only between the save's last step and its end.
   saveJournal: file('replacing.txt', 'app', 'storage/fileset.ts', '{ replace: [{ name, dir }] }'),
 } as const satisfies Record<string, StoredFile>;
