@@ -6,7 +6,6 @@
 import { flags } from '../base/flags';
 import { trace } from '../base/trace';
 import { asText, isRecord, isSwitchOn, sameCode } from '../base/values';
-import { decodeCharacterReferences } from '../base/text';
 import { device } from '../platform/device';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
@@ -15,61 +14,27 @@ import type { ProfileMode } from '../core/registry';
 import { services } from '../SERVICES/webservices';
 import { CardElements, makeOption } from '../shell/forms/cardelements';
 import { customDropdown, type AreaSelection, type CustomDropdown } from '../shell/forms/customdropdown';
-import { multiSelectDropdown } from '../shell/forms/multiselectdropdown';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
 import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
 import { STORED } from '../storage/storedfiles';
-import { emptyPreselection, profileSuccessarea, profileSuccesshifts, profileSuccesssites, selarea, selshift, selsite, type IdItem } from '../storage/preselection';
+import { emptyPreselection, profileSuccessarea, profileSuccesshifts, profileSuccesssites, selarea, selshift, selsite } from '../storage/preselection';
 import { getUnsyncedCardCount, loadMasterCard } from '../storage/cardlist';
 import { sharedReadwrite } from '../storage/readwrite';
 import { wipeAppDataKeeping } from '../storage/wipe';
-import { areasWithSubareas, idNamesOf, idOf, subareaText, type NamedItem, type ShiftItem } from './lists';
+import { areasWithSubareas, idNamesOf, idOf, subareaText, type ShiftItem } from './lists';
 import { addAppProfile, choiceIsValid, installedVersion, notStored, type ProfileChoice } from './profilesave';
 import { openDashboard, ProfileRun, serverProfileTarget } from './restore';
 import { profileState, restoreFailure } from './state';
 import { FOOTER_IDS } from './template';
+import { byId, chosen, CONTAINER, fillChoice, markAll, refreshSummaries, select, selectAll, setAllMark, setCaption, setText, shown, summary, toggleOption } from './choicelists';
 
-export const CONTAINER = 'divProfile';
+export { CONTAINER } from './choicelists';
+
 const CONTENT = 'divlayoutProfile';
 /** The session files a change of site keeps: the next start needs all three. */
 const SESSION_FILES = [STORED.login.name, STORED.appVars.name, STORED.lang.name] as const;
-/** Rows a multiple-choice list shows before it scrolls. */
-const LIST_ROWS = 5;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.querySelector<T>(`#${CONTAINER} #${id}`);
-}
-
-function select(id: 'site' | 'area' | 'shift'): HTMLSelectElement | null {
-  return byId<HTMLSelectElement>(id);
-}
-
-/**
- * The chosen options of a select as profile entries, each with its name as the server sent it
- * (the files keep it so; the screen shows it decoded); the placeholder is no choice.
- */
-function chosen(list: HTMLSelectElement | null, items: readonly ShiftItem[] = []): NamedItem[] {
-  if (!list) return [];
-  return [...list.options]
-    .filter((o) => o.selected && o.value !== '' && !o.disabled)
-    .map((o) => ({ ID: o.value, Name: items.find((i) => i.ID === o.value)?.NAME ?? o.text }));
-}
-
-/** A server name as the screen shows it: character references decoded, set as text. */
-const shown = (name: string): string => decodeCharacterReferences(name);
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node) node.textContent = text;
-}
-
-/** A caption without text leaves the template's own text. */
-function setCaption(node: Element | null, key: string): void {
-  const text = caption(key);
-  if (node && text !== '') node.textContent = text;
-}
 
 function readInto(file: string, fill: (value: unknown) => void): Promise<void> {
   return new Promise((resolve) => {
@@ -157,11 +122,11 @@ export class Profile {
     if (site) scope.listen(site, 'change', () => this.buildareashifts());
     if (area) {
       scope.listen(area, 'change', () => this.areaSelectHandler());
-      scope.listen(area, 'mousedown', (ev) => this.toggleOption(ev));
+      scope.listen(area, 'mousedown', (ev) => toggleOption(ev));
     }
     if (shift) {
       scope.listen(shift, 'change', () => this.shiftSelectHandler());
-      scope.listen(shift, 'mousedown', (ev) => this.toggleOption(ev));
+      scope.listen(shift, 'mousedown', (ev) => toggleOption(ev));
     }
   }
 
@@ -185,10 +150,10 @@ export class Profile {
     for (const id of ['site', 'area', 'shift'] as const) select(id)?.replaceChildren();
     profileState.areaList = [];
     profileState.shiftList = [];
-    this.setAllMark('area', false);
-    this.setAllMark('shift', false);
+    setAllMark('area', false);
+    setAllMark('shift', false);
     this.removeSubareaStrip();
-    this.refreshSummaries();
+    refreshSummaries();
   }
 
   /** The stored profile's site, areas, shifts and sub-areas, read before the answers are built. */
@@ -377,10 +342,10 @@ export class Profile {
     selshift.shift.splice(0);
     select('area')?.replaceChildren();
     select('shift')?.replaceChildren();
-    this.setAllMark('area', false);
-    this.setAllMark('shift', false);
+    setAllMark('area', false);
+    setAllMark('shift', false);
     this.removeSubareaStrip();
-    this.refreshSummaries();
+    refreshSummaries();
   }
 
   getAreaShiftsSucessHandler(answer: unknown): void {
@@ -429,107 +394,35 @@ export class Profile {
   }
 
   pushListArea(): void {
-    this.fill(select('area'), profileState.areaList, selarea.area);
+    fillChoice(select('area'), profileState.areaList, selarea.area);
     this.areaSelectHandler();
     selarea.area.splice(0);
   }
 
   pushListShift(): void {
-    this.fill(select('shift'), profileState.shiftList, selshift.shift);
+    fillChoice(select('shift'), profileState.shiftList, selshift.shift);
     this.shiftSelectHandler();
     selshift.shift.splice(0);
   }
 
-  /** Fills a multiple choice off the page and puts it in in one step; stored IDs are chosen. */
-  private fill(list: HTMLSelectElement | null, items: readonly ShiftItem[], preselect: readonly IdItem[]): void {
-    if (!list) return;
-    const options = document.createDocumentFragment();
-    if (!flags.isAndroid) {
-      const group = document.createElement('optgroup');
-      group.disabled = true;
-      group.hidden = true;
-      options.append(group);
-    }
-    const wanted = new Set(preselect.map((p) => idOf(p)));
-    for (const item of items) {
-      const option = makeOption(shown(item.NAME), item.ID);
-      option.selected = wanted.has(item.ID.trim());
-      options.append(option);
-    }
-    list.replaceChildren(options);
-    list.size = Math.min(Math.max(items.length, 2), LIST_ROWS);
-  }
-
-  /** A tap on an option adds it to the choice or takes it out, as a touch user expects of a list. */
-  private toggleOption(ev: MouseEvent): void {
-    const option = ev.target;
-    if (!(option instanceof HTMLOptionElement) || option.disabled) return;
-    const list = option.closest('select');
-    if (!list) return;
-    ev.preventDefault();
-    option.selected = !option.selected;
-    list.focus();
-    list.dispatchEvent(new Event('change', { bubbles: true }));
-  }
-
   areaSelectHandler(): void {
-    this.markAll('area');
+    markAll('area');
     profileState.isAreaLoaded = true;
-    this.summary('area');
+    summary('area');
     this.buildSubareaList();
     if (profileState.isShiftLoaded) hideActivity();
   }
 
   shiftSelectHandler(): void {
-    this.markAll('shift');
+    markAll('shift');
     profileState.isShiftLoaded = true;
-    this.summary('shift');
+    summary('shift');
     if (profileState.isAreaLoaded) hideActivity();
-  }
-
-  private allBox(kind: 'area' | 'shift'): HTMLElement | null {
-    return byId(kind === 'area' ? 'selectAllArea' : 'selectAllShift');
-  }
-
-  private setAllMark(kind: 'area' | 'shift', on: boolean): void {
-    const box = this.allBox(kind);
-    if (!box) return;
-    box.classList.toggle('checked', on);
-    const input = box.querySelector('input');
-    if (input) input.checked = on;
-  }
-
-  private markAll(kind: 'area' | 'shift'): void {
-    const options = this.realOptions(kind);
-    this.setAllMark(kind, options.length > 0 && options.every((o) => o.selected));
-  }
-
-  private realOptions(kind: 'area' | 'shift'): HTMLOptionElement[] {
-    return [...(select(kind)?.options ?? [])].filter((o) => !o.disabled);
-  }
-
-  private summary(kind: 'area' | 'shift'): void {
-    const list = select(kind);
-    if (list) multiSelectDropdown(list);
-  }
-
-  private refreshSummaries(): void {
-    this.summary('area');
-    this.summary('shift');
   }
 
   /** The mark decides: off chooses every option, on chooses none. */
   private selectAll(ev: Event, kind: 'area' | 'shift'): void {
-    // The label's own click on its hidden box would be the same tap again.
-    if (ev.target instanceof HTMLInputElement) return;
-    if (ev.cancelable) ev.preventDefault();
-    const box = this.allBox(kind);
-    if (!box) return;
-    const on = !box.classList.contains('checked');
-    this.setAllMark(kind, on);
-    for (const o of this.realOptions(kind)) o.selected = on;
-    this.summary(kind);
-    if (kind === 'area') this.buildSubareaList();
+    if (selectAll(ev, kind) && kind === 'area') this.buildSubareaList();
   }
 
   // ---- sub-areas ----
