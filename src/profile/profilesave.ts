@@ -140,7 +140,7 @@ function convertCardList(done: () => void, failed: (file: string) => void): void
 }
 
 /** Files written aside one after another; `failed` hears of the first refused write, and nothing after it is written. */
-function stageInOrder(save: FileSet, files: readonly [StoredFile, string][], done: () => void, failed: (file: string) => void): void {
+export function stageInOrder(save: FileSet, files: readonly [StoredFile, string][], done: () => void, failed: (file: string) => void): void {
   const next = (i: number): void => {
     const entry = files[i];
     if (!entry) {
@@ -153,7 +153,7 @@ function stageInOrder(save: FileSet, files: readonly [StoredFile, string][], don
 }
 
 /** A map answer's JSON text, a text answer included, so the file always reads back as JSON. */
-function mapText(answer: unknown): string {
+export function mapText(answer: unknown): string {
   return JSON.stringify(answer ?? null);
 }
 
@@ -293,4 +293,39 @@ export function addAppProfile(choice: ProfileChoice, ended: () => void = () => u
       refused,
     );
   });
+}
+
+/**
+ * A full restore's profile files: written aside as its loads end (the lists, the two maps) and
+ * replaced together with the flags and "sites.txt" at its end, so a restore cut short leaves no
+ * profile of two kinds either.
+ */
+export class RestoredProfile {
+  private readonly save = new FileSet();
+
+  stage(files: readonly [StoredFile, string][], done: () => void, failed: () => void): void {
+    stageInOrder(this.save, files, done, () => failed());
+  }
+
+  /** The last step: the flags and the site, then every file replaced; `done` once all are. */
+  finish(site: NamedItem, version: string, done: () => void, failed: () => void): void {
+    const flags = { ...QVManager.configSettings, isUserProfileUpdateReq: 0, isLoginUpdateReq: 0, appVersion: version, profileLastUpdated: getTimeStamp() };
+    stageInOrder(
+      this.save,
+      [
+        [STORED.profileFlags, JSON.stringify(flags)],
+        [STORED.sites, JSON.stringify({ sites: [site] })],
+      ],
+      () =>
+        this.save.commit(() => {
+          QVManager.configSettings = flags;
+          done();
+        }, failed),
+      () => failed(),
+    );
+  }
+
+  discard(): void {
+    this.save.discard();
+  }
 }

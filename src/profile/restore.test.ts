@@ -25,7 +25,7 @@ async function restore(): Promise<void> {
 const entry = (e: Partial<CardListEntry>): CardListEntry => ({ cardstatus: '1', isCountable: false, resubmitted: false, ...e });
 
 describe('the full restore', () => {
-  it('rebuilds the profile, set-ups, maps and cards, writes "sites.txt" last and ends on the dashboard', async () => {
+  it('rebuilds the profile, set-ups, maps and cards, replaces the profile files together at the end and ends on the dashboard', async () => {
     w.answers['Getmastercards'] = { masterCard: [{ cardid: '70', cardstatus: '2', obserdate: '03/05/2020', setup: 'Walk', isCountable: false }] };
     chklistmstr.checklistsetup.push({ ID: 'old', Name: 'Old' });
     await restore();
@@ -43,7 +43,9 @@ describe('the full restore', () => {
       masterCard: [{ cardid: '70', cardstatus: '2', obserdate: 'Date : 3/5/2020', setup: 'Walk', isCountable: false, ID: 'OE5320200000.txt' }],
     });
     expect(w.json('sites.txt')).toEqual({ sites: [{ ID: '11', Name: 'North' }] });
-    expect(w.writes.at(-1)).toBe('sites.txt');
+    // The profile files were written aside and replaced together: the journal is the last write, and nothing is left aside.
+    expect(w.writes.at(-1)).toBe('replacing.txt');
+    expect(w.dev.files.paths().filter((p) => p.endsWith('.new') || p.endsWith('replacing.txt'))).toEqual([]);
     expect(JSON.parse(w.root('config.txt')!)).toMatchObject({ isUserProfileUpdateReq: 0, isLoginUpdateReq: 0, appVersion: '2.0.0' });
     expect(w.events).toEqual(['dashboard']);
     expect(shownScreen()).toBe('divDashboard');

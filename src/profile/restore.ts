@@ -3,9 +3,8 @@
 // of a run go out together and end in any order; only their count decides completion. Nothing a
 // load failed to get is written, and unsent cards survive every merge.
 import { trace } from '../base/trace';
-import { getTimeStamp } from '../base/text';
 import { asText, isRecord, sameCode } from '../base/values';
-import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
+import { hideActivity, showActivity, showAlert, showConfirm, tellNotStored } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { lookup, notAvailableText } from '../core/registry';
@@ -19,8 +18,8 @@ import { type NamedItem as SetupItem } from '../storage/setuplist';
 import { storeChecklistSiteMap, storeSiteAreaShiftMap } from '../storage/maps';
 import { modifyMasterCardReflexLocal } from './cardmerge';
 import { restoredAreas, restoredShifts, splitIds } from './lists';
-import { installedVersion, storeInOrder } from './profilesave';
-import { STORED } from '../storage/storedfiles';
+import { installedVersion, mapText, RestoredProfile, storeInOrder } from './profilesave';
+import { STORED, type StoredFile } from '../storage/storedfiles';
 import { noteRestoreFailure, restoreFailure } from './state';
 
 export type RunKind = 'full' | 'siteChange' | 'setupRefresh';
@@ -85,6 +84,8 @@ export class ProfileRun {
   restoreProfileDepCount = 0;
   readonly restoreProfileDepTotal: number;
   private ended = false;
+  /** The profile files of a full restore, replaced together at its end. */
+  private readonly profile: RestoredProfile | null;
 
   constructor(
     private readonly kind: RunKind,
@@ -95,6 +96,7 @@ export class ProfileRun {
     private readonly stopped: () => void = () => undefined,
   ) {
     this.restoreProfileDepTotal = LOADS[kind].length;
+    this.profile = kind === 'full' ? new RestoredProfile() : null;
   }
 
   start(): void {
@@ -116,7 +118,11 @@ export class ProfileRun {
             [siteID],
             areaIDs,
             shiftIDs,
-            this.busy((a) => storeSiteAreaShiftMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))),
+            this.busy((a) =>
+              this.profile
+                ? this.profile.stage([[STORED.siteMap, mapText(a)]], () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))
+                : storeSiteAreaShiftMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE')),
+            ),
             failed('C'),
           );
           break;
@@ -124,7 +130,11 @@ export class ProfileRun {
           services.mapCheckListSetup(
             companyID,
             siteID,
-            this.busy((a) => storeChecklistSiteMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))),
+            this.busy((a) =>
+              this.profile
+                ? this.profile.stage([[STORED.setupMap, mapText(a)]], () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))
+                : storeChecklistSiteMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE')),
+            ),
             failed('D'),
           );
           break;
@@ -150,14 +160,15 @@ export class ProfileRun {
       this.failed(FAILURE_CAPTION.A);
       return;
     }
-    const files: [string, string][] = [];
+    const lists: [StoredFile, string][] = [];
     if (Array.isArray(answer['Areas']) && answer['Areas'].length > 0) {
       const { areas, subareas } = restoredAreas(answer['Areas'], answer['subareas'], this.target.areaIDs.join(','), this.target.subareaid);
-      files.push([STORED.areas.name, JSON.stringify({ areas })], [STORED.subareas.name, JSON.stringify(subareas)]);
+      lists.push([STORED.areas, JSON.stringify({ areas })], [STORED.subareas, JSON.stringify(subareas)]);
     }
     if (Array.isArray(answer['Shifts']) && answer['Shifts'].length > 0) {
-      files.push([STORED.shifts.name, JSON.stringify({ shift: restoredShifts(answer['Shifts'], this.target.shiftIDs.join(',')) })]);
+      lists.push([STORED.shifts, JSON.stringify({ shift: restoredShifts(answer['Shifts'], this.target.shiftIDs.join(',')) })]);
     }
+    const files: [string, string][] = [];
     if (Array.isArray(answer['customfields']) && answer['customfields'].length > 0) {
       files.push([STORED.customFields.name, JSON.stringify(answer['customfields'])]);
     }
@@ -166,7 +177,9 @@ export class ProfileRun {
     } else {
       showAlert(caption('ALTNOOBSERVERS'));
     }
-    storeInOrder(files, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'));
+    const others = (): void => storeInOrder(files, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'));
+    if (this.profile) this.profile.stage(lists, others, () => this.failed('ALTTECHNICALISSUE'));
+    else others();
   }
 
   /**
@@ -254,21 +267,16 @@ export class ProfileRun {
       this.completed();
       return;
     }
-    void installedVersion().then((version) => {
-      const flags = (QVManager.configSettings ??= {});
-      Object.assign(flags, { isUserProfileUpdateReq: 0, isLoginUpdateReq: 0, appVersion: version, profileLastUpdated: getTimeStamp() });
-      sharedReadwrite().storeJsonOnRoot(STORED.profileFlags.name, JSON.stringify(flags), undefined, () => trace('profile flags not stored'));
-      // Last, so that a start finds "sites.txt" only once the rest of the profile is stored.
-      storeInOrder(
-        [[STORED.sites.name, JSON.stringify({ sites: [{ ID: this.target.siteID, Name: this.target.siteName }] })]],
+    const profile = this.profile;
+    if (!profile) return;
+    void installedVersion().then((version) =>
+      profile.finish(
+        { ID: this.target.siteID, Name: this.target.siteName },
+        version,
         () => openDashboard(),
-        (file) => {
-          trace(`not stored: ${file}`);
-          hideActivity();
-          showAlert(caption('ALTTECHNICALISSUE'));
-        },
-      );
-    });
+        () => tellNotStored('the restored profile'),
+      ),
+    );
   }
 
   /**
@@ -281,6 +289,7 @@ export class ProfileRun {
       return;
     }
     this.ended = true;
+    this.profile?.discard();
     this.stopped();
     hideActivity();
     if (restoreFailure() !== null) {

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { resetAppState } from '../base/appstate';
 import { installDevice } from '../platform/device';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { jsondir } from '../core/qvmanager';
+import { jsondir, QVManager } from '../core/qvmanager';
+import { lookup } from '../core/registry';
 import { caption } from '../core/LANGUAGES/deflang';
 import { addTodoAppObservationEntry } from '../cards/cardstore';
 import { choose, openProfile, profileWorld, tap, type ProfileWorld } from '../profile/profile.testkit';
@@ -200,5 +201,30 @@ describe('a profile save killed at every point', () => {
       expect(dev.files.paths().filter((p) => p.endsWith('.new') || p.endsWith(STORED.saveJournal.name)), `kill after ${k}`).toEqual([]);
     }
     expect([...outcomes].sort()).toEqual(['A', 'B']);
+  });
+});
+
+async function fullRestore(after?: number): Promise<{ w: ProfileWorld; ops: number }> {
+  const w = profileWorld();
+  QVManager.profileSettings = { exist: '1', siteid: '11', sitename: 'North', areaid: '12,7', shiftid: '2', subareaid: '7|5' };
+  const ops = killSwitch(w.dev.files, after);
+  lookup('Profile')!().restoreProfile();
+  await w.settle();
+  return { w, ops: ops.count() };
+}
+
+describe('a full restore killed at every point', () => {
+  it('after the start there is no profile or the whole restored one', async () => {
+    const { w, ops: whole } = await fullRestore();
+    const restored = profileOf(snapshot(w.dev));
+    const none = PROFILE_FILES.map(() => '(none)');
+    expect(restored.filter((t) => t === '(none)')).toEqual([]);
+    for (let k = 0; k < whole; k++) {
+      resetAppState();
+      const { w: killed } = await fullRestore(k);
+      const dev = await restart(snapshot(killed.dev));
+      const now = profileOf(snapshot(dev));
+      expect([JSON.stringify(none), JSON.stringify(restored)], `kill after ${k}`).toContain(JSON.stringify(now));
+    }
   });
 });
