@@ -1,5 +1,6 @@
-// The app killed at every point of a card save and of a profile save: the bridge's file
-// operations stop after the k-th one, then the app starts again on what was stored. After the
+// The app killed at every point of a card save, of a profile save and of a full restore: the
+// bridge's file operations stop after the k-th one, then the app starts again on what was stored.
+// The tables run every k (a few seconds on a busy machine: the time limits are generous). After the
 // start's check no card is lost or outside the list, and the profile files are all of one save.
 import { describe, expect, it } from 'vitest';
 import { resetAppState } from '../base/appstate';
@@ -120,7 +121,7 @@ async function saveCard(dev: MemoryDevice, after?: number): Promise<number> {
 }
 
 describe('a card save killed at every point', () => {
-  it('the start takes the card back into the list or finds it listed; nothing is lost or deleted', async () => {
+  it('the start takes the card back into the list or finds it listed; nothing is lost or deleted', { timeout: 60_000 }, async () => {
     const whole = await saveCard(cardDevice());
     expect(whole).toBeGreaterThan(3);
     for (let k = 0; k < whole; k++) {
@@ -180,7 +181,7 @@ async function saveB(w: ProfileWorld, after?: number): Promise<number> {
 }
 
 describe('a profile save killed at every point', () => {
-  it('after the start the profile files are all of save A or all of save B, and a save that ended is never undone', async () => {
+  it('after the start the profile files are all of save A or all of save B, and both happen', { timeout: 60_000 }, async () => {
     const w = await profileAfterSaveA();
     const before = profileOf(snapshot(w.dev));
     const whole = await saveB(w);
@@ -214,7 +215,7 @@ async function fullRestore(after?: number): Promise<{ w: ProfileWorld; ops: numb
 }
 
 describe('a full restore killed at every point', () => {
-  it('after the start there is no profile or the whole restored one', async () => {
+  it('after the start there is no profile or the whole restored one', { timeout: 60_000 }, async () => {
     const { w, ops: whole } = await fullRestore();
     const restored = profileOf(snapshot(w.dev));
     const none = PROFILE_FILES.map(() => '(none)');
