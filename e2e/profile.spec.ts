@@ -461,3 +461,17 @@ test.describe('a change of site', () => {
     await expect(page.locator('#selectAllShift')).not.toHaveClass(/checked/);
   });
 });
+
+test('server names on the profile screen show decoded, as text, as on the card screens', async ({ page, baseURL }) => {
+  let alerted = false;
+  page.on('dialog', () => void (alerted = true));
+  await signInOnScreens(page, baseURL, 'edgecase');
+  await listsBuilt(page);
+  expect(await optionTexts(page, 'site')).toEqual(['Test Yard <img src=x onerror=alert(1)> & Co']);
+  expect((await optionTexts(page, 'area'))[0]).toBe('Gate <b>A</b> <north>');
+  await page.locator('#divProfile #area').selectOption(['171']);
+  await page.locator('#profileSubareaSearchField').tap();
+  await expect(page.locator('#profileSubareaClone li', { hasText: 'Lane <i>1</i> & 2' })).toHaveCount(1);
+  await expect(page.locator('#divProfile img, #divProfile b, #divProfile i, #profileSubareaClone i')).toHaveCount(0);
+  expect(alerted).toBe(false);
+});

@@ -56,7 +56,7 @@ async function restart(page: Page): Promise<void> {
   await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
 }
 
-test('a start finishes a save with its journal, rolls back one without, and takes an unlisted card back into the list', async ({ page, request, baseURL }, info) => {
+test('one profile save at a time; a start finishes a save with its journal, rolls back one without, and takes an unlisted card back into the list', async ({ page, request, baseURL }, info) => {
   const username = `e2e-startcheck-${info.project.name}`;
   expect((await request.post('/__control/user', { data: { username, exist: '0', updatereq: '0', areaShift: 'normal' } })).ok()).toBe(true);
   await page.goto('/');
@@ -66,8 +66,27 @@ test('a start finishes a save with its journal, rolls back one without, and take
   await expect(page.locator('#divProfile #shift option:not([disabled])').first()).toBeAttached();
   await page.locator('#divProfile #area').selectOption(['111']);
   await page.locator('#divProfile #shift').selectOption(['1101']);
+
+  // One save at a time: while the set-up map is held back the spinner stays, and more Submits send nothing.
+  const inserts: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/insertUserProfile') && inserts.push(r.url())));
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/quorvelappcall.aspx/MapChecklistSites', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.locator('#app_profileSubmitBtn').tap();
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await expect(page.locator('.native-spinner-layer')).toHaveCount(1);
+  // The spinner covers the button: a second activation is a click that reached it first, or a key.
+  await page.locator('#app_profileSubmitBtn').dispatchEvent('click');
+  await page.locator('#app_profileSubmitBtn').focus();
+  await page.keyboard.press('Enter');
+  release();
   await expect(page.locator('.native-dialog-message')).toHaveText(ENGLISH_CAPTIONS.ALTPROFILESAVED!);
+  expect(inserts).toHaveLength(1);
   await page.locator('.native-dialog-button').first().click();
   await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
   const saveA = await files(page, 'quorvelApp');
