@@ -10,6 +10,7 @@ import { caption, captionOr, giveCaptionDefaults } from '../core/LANGUAGES/defla
 import { QVManager } from '../core/qvmanager';
 import { CardElements } from '../shell/forms/cardelements';
 import { customDropdown, type CategoryPair, type PersonEntry, type PickerID } from '../shell/forms/customdropdown';
+import type { ScreenScope } from '../shell/screens';
 import { touchScroll } from '../shell/touchscroll';
 import {
   firstFailure,
@@ -57,8 +58,13 @@ function fixedSelect(entries: readonly { key: string; value: string }[], chosen:
   return select;
 }
 
+/** The action section's settings; its date fields' taps belong to the screen's scope. */
+export interface ActionOptions extends SectionOptions {
+  scope: ScreenScope | null;
+}
+
 export class CardAction {
-  private options: SectionOptions = { editable: true, isLinkedCAPA: false, mode: 'edit', class: '', elementID: '' };
+  private options: ActionOptions = { editable: true, isLinkedCAPA: false, mode: 'edit', class: '', elementID: '', scope: null };
   private readonly categories: CategoryRecord[];
   private readonly owners: PersonEntry[];
   private readonly responsibles: PersonEntry[];
@@ -94,7 +100,7 @@ export class CardAction {
     return this.section;
   }
 
-  create(options: Partial<SectionOptions>): HTMLElement {
+  create(options: Partial<ActionOptions>): HTMLElement {
     this.options = { ...this.options, ...options };
     giveCaptionDefaults({ LBLDATAENTRYDASHBOARDBACK: 'Back', LBLSUBMIT: 'Submit' });
     const editable = this.options.editable;
@@ -261,8 +267,9 @@ export class CardAction {
     if (field === 'responded') input.maxLength = 10;
     if (editable) {
       this.texts.set(field, input);
-      input.addEventListener('click', () =>
+      this.options.scope?.onTap(input, () =>
         pickDate(field, (text) => {
+          if (!input.isConnected) return;
           input.value = text;
           this.touched.add(key);
         }),

@@ -15,7 +15,6 @@ import { Readwrite } from '../storage/readwrite';
 import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
 import { enterScreen, type ScreenScope } from '../shell/screens';
-import { NOT_IN_THIS_VERSION } from '../shell/unavailable';
 import { addVersionLabel } from '../shell/versionlabel';
 import { CardAction } from './action';
 import type { ActionEtype } from './actionrules';
@@ -44,6 +43,7 @@ const FORM_CAPTION_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const NO_CREATE_RIGHT = 'Creating corrective actions is not part of your rights.';
+const NO_RIGHT = 'Corrective actions are not part of your rights.';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -86,7 +86,7 @@ export class CAPA {
   ) {
     const access = capaAccess();
     if (access === 'none' || (mode === 'create' && !mayCreateCapa())) {
-      showAlert(access === 'none' ? NOT_IN_THIS_VERSION.capaForm : NO_CREATE_RIGHT);
+      showAlert(access === 'none' ? NO_RIGHT : NO_CREATE_RIGHT);
       return;
     }
     const site = Array.isArray(siteList) ? siteList[0] : undefined;
@@ -193,6 +193,7 @@ export class CAPA {
       elementID: CAPA_IDS.generalScroll,
     });
     this.action.create({
+      scope,
       editable: !viewOnly,
       mode: this.mode,
       isLinkedCAPA: this.isLinkedCAPA,
