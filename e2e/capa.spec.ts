@@ -131,9 +131,11 @@ test.describe('corrective-action form', () => {
     await expect(page.locator('#capaWrapper .capa-tab')).toHaveText([C.LBLGENERAL!, C.LBLACTION!]);
     await expect(page.locator('#capaTitle')).toHaveText(C.LBLCAPAGENERAL!);
     expect(await seriousViolations(page), 'general tab').toEqual([]);
+    await page.screenshot({ path: `${info.project.outputDir}/capa-${info.project.name}-general.png` });
     await fillGeneral(page);
     expect(await seriousViolations(page), 'action tab').toEqual([]);
     await fillAction(page, 'Head');
+    await page.screenshot({ path: `${info.project.outputDir}/capa-${info.project.name}-action.png`, fullPage: true });
     // A click this soon after a touch counts as its twin: let the last tap pass first.
     await page.waitForTimeout(700);
     // Two taps in one go: the second finds the request under way.
@@ -282,11 +284,13 @@ test.describe('corrective-action form', () => {
     const item = page.locator('#capaWrapper .category-listitem').filter({ hasText: 'Housekeeping' });
     await item.locator('.accordion-icon').tap();
     await expect(item).toHaveClass(/expand/);
+    await page.screenshot({ path: `${info.project.outputDir}/capa-${info.project.name}-observation.png` });
     await item.locator('.subcategory-listitem', { hasText: 'Walkways' }).locator('.subcat-comment-icon').tap();
     const panel = page.locator('#capaWrapper .comments-wrapper');
     await expect(panel).toBeVisible();
     await expect(panel.locator('.qv-image-ref img')).toHaveAttribute('src', /\/uploadassets\/1001\/ol\/7005\/104\/1041\/parts-7005\.png$/);
     expect(await seriousViolations(page), 'observation tab with comments').toEqual([]);
+    await page.screenshot({ path: `${info.project.outputDir}/capa-${info.project.name}-comments.png` });
     await panel.locator('.close-comment-btn').tap();
     await expect(panel).toBeHidden();
     expect(await seriousViolations(page), 'observation tab').toEqual([]);
