@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type Request, type Route, type TestInfo } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
-import { alertText, answerCapaAccess, changeAnswer, methodOf, reachDashboard } from './hub.helpers';
+import { alertText, answerCapaAccess, changeAnswer, methodOf, reachDashboard, writeAppFiles } from './hub.helpers';
 
 // The corrective-action form against the stand-in: opened from a test page that runs the whole
 // app (new actions, and edits of the test's own actions) and from a notification's link. Each
@@ -294,6 +294,59 @@ test.describe('corrective-action form', () => {
     await panel.locator('.close-comment-btn').tap();
     await expect(panel).toBeHidden();
     expect(await seriousViolations(page), 'observation tab').toEqual([]);
+  });
+});
+
+test.describe('loading', () => {
+  const RECORD_FAILURES: readonly [string, (route: Route) => Promise<void>][] = [
+    ['a dropped connection', (r) => r.abort('connectionreset')],
+    ['HTTP 500', (r) => r.fulfill({ status: 500, json: { Message: 'There was an error processing the request.' } })],
+    ['no card1', (r) => r.fulfill({ json: { d: JSON.stringify({ CARDS: [] }) } })],
+    ['a card1 that is no object', (r) => r.fulfill({ json: { d: JSON.stringify({ card1: 'card' }) } })],
+  ];
+
+  test('a record that fails or cannot be used: the alert, no spinner, back where the form was opened from', async ({ page, baseURL }, info) => {
+    await start(page, baseURL, info);
+    for (const [name, answer] of RECORD_FAILURES) {
+      await page.route('**/quorvelappcall.aspx/getCAPAinfo', answer, { times: 1 });
+      expect(await page.evaluate(() => window.qvCapa.open('create', '7005', 'createcapa'))).toBe(true);
+      expect(await alertText(page), name).toBe(C.ALTFETCHCARD);
+      await expect(spinner(page), name).toHaveCount(0);
+      // The create-CAPA screen is not part of this version: the dashboard stands in for it.
+      await expect(page.locator('#divDashboard'), name).toHaveClass(/showscreen/);
+      await expect(page.locator('#capaContentWrapper > *'), name).toHaveCount(0);
+    }
+  });
+
+  test('an edit record without its action: the alert and back to the origin', async ({ page, baseURL, request }, info) => {
+    const caid = await ownAction(request, userOf(info).userid);
+    await changeAnswer(page, 'getCAPAeditinfo', (d) => {
+      (d['card1'] as Record<string, unknown>)['action'] = [];
+    });
+    await start(page, baseURL, info);
+    expect(await page.evaluate((id) => window.qvCapa.open('edit', id, 'mycapa'), caid)).toBe(true);
+    expect(await alertText(page)).toBe(C.ALTFETCHCAPADETAILS);
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+  });
+
+  test('profile files that are missing, not JSON, null or of another shape: the form is built with empty lists', async ({ page, baseURL }, info) => {
+    await start(page, baseURL, info);
+    await writeAppFiles(page, { 'areas.txt': '{not json', 'shifts.txt': 'null', 'subareas.txt': '"text"', 'observers.txt': '{"OBSID": 1}' });
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const app = await (await root.getDirectoryHandle('quorvel-data')).getDirectoryHandle('quorvelApp');
+      await app.removeEntry('userdeffields.txt');
+    });
+    await open(page, 'create', '');
+    await expect(page.locator('#capaWrapper .area select option')).toHaveCount(1);
+    await expect(page.locator('#capaWrapper .shift select option')).toHaveCount(1);
+    await expect(page.locator('#capaWrapper .udf')).toHaveCount(0);
+    await expect(page.locator('#CAPA_obsSearchField')).toHaveValue(/^0/);
+    await page.locator('#capaWrapper .capa-continuebtn').tap();
+    await submit(page).tap();
+    expect(await alertText(page)).toBe(C.ALTSELECTAREA);
+    await expect(page.locator('#capaWrapper .capa-tab-general')).toHaveClass(/selected/);
   });
 });
 
