@@ -297,6 +297,26 @@ test.describe('corrective-action form', () => {
   });
 });
 
+test.describe('entered again and again', () => {
+  test('20 openings with a picker left open hold what the first left', async ({ page, baseURL }, info) => {
+    test.setTimeout(90_000);
+    await start(page, baseURL, info);
+    const roundTrip = async (): Promise<void> => {
+      await open(page, 'create', '7005');
+      await page.locator('#CAPA_resperSearchField').tap();
+      await expect(page.locator('#CAPA_obslistClone')).toBeVisible();
+      await page.evaluate(() => window.qvApp!.home());
+      await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+    };
+    const measure = () => page.evaluate(() => ({ timers: window.qvApp!.timers(), overlays: document.querySelectorAll('.capa-obsclone-container').length, sections: document.querySelectorAll('#capaContentWrapper section').length }));
+    await roundTrip();
+    const first = await measure();
+    expect(first.overlays).toBe(0);
+    for (let i = 0; i < 19; i++) await roundTrip();
+    expect(await measure()).toEqual(first);
+  });
+});
+
 test.describe('loading', () => {
   const RECORD_FAILURES: readonly [string, (route: Route) => Promise<void>][] = [
     ['a dropped connection', (r) => r.abort('connectionreset')],
