@@ -94,9 +94,3 @@ export function storedActionOf(record: JsonRecord): CapaAction | null {
   for (const key of CAPA_ACTION_KEYS) action[key] = asText(first[key]);
   return action;
 }
-
-/** Whether a stored member is there at all (a member the stored action lacks counts as changed). */
-export function storedHas(record: JsonRecord, key: CapaActionKey): boolean {
-  const first = recordsOf(record['action'])[0];
-  return first !== undefined && first[key] !== undefined;
-}
