@@ -102,10 +102,11 @@ describe('storing corrective actions', () => {
 
   it('updates an open action and moves it to the completed group', async () => {
     const record = { ...capa1(), caid: '9001', cardid: '7005' };
-    const done = await insert({ ...record, action: action({ castatus: '2', performed: 'Helmets provided', respdate: mmddyyyy(today) }) });
+    const modified = { castatus: 1, performed: 1, respdate: 1 };
+    const done = await insert({ ...record, action: action({ castatus: '2', performed: 'Helmets provided', respdate: mmddyyyy(today) }), modified });
     expect(done.d).toMatchObject({ CASTATUS: '1' });
     expect(((await listing('2')).d as { CARDS: Obj[] }).CARDS.map((c) => c['caid'])).toContain('9001');
-    expect(await insert({ ...record, action: action() })).toMatchObject({ d: { CASTATUS: '-2' } });
+    expect(await insert({ ...record, action: action(), modified })).toMatchObject({ d: { CASTATUS: '-2' } });
   });
 
   it.each([

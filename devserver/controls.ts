@@ -13,6 +13,7 @@ import type { CompanyState } from './state.ts';
 import { readOverride, type VersionOverride } from './versionTable.ts';
 import { reportedStatus } from './methods/cards.ts';
 import type { SsoBehaviour, SsoBehaviours } from './sso.ts';
+import { setRights } from './capaRules.ts';
 
 export interface ControlDeps {
   state: CompanyState;
@@ -212,13 +213,23 @@ const POST: Record<string, Handler> = {
       if (b['areaShift'] !== 'normal' && b['areaShift'] !== 'bare') throw new ControlError(400, 'areaShift must be normal or bare');
       user.areaShiftForm = b['areaShift'];
     }
+    setRights(user, b);
     return {
       ok: true,
       user: {
         userid: user.userid, username: user.username, status: user.status, profile: user.profile,
         profileUpdateReq: user.profileUpdateReq, areaShift: user.areaShiftForm ?? 'normal',
+        capaaccess: user.capaaccess ?? null, deletecapa: user.deletecapa ?? null,
       },
     };
+  },
+  capaCandidates: (d, b) => {
+    const caid = textOf(b['caid']);
+    const without = b['without'];
+    if (!d.state.capa(caid)) throw new ControlError(404, 'no such corrective action');
+    if (!Array.isArray(without) || !without.every((id) => typeof id === 'string')) throw new ControlError(400, 'without must be a list of person IDs');
+    d.state.capaCandidatesWithout.set(caid, without as string[]);
+    return { ok: true, caid, without };
   },
   refuseSupport: (d, b) => {
     const contains = textOf(b['contains']);

@@ -1,6 +1,6 @@
 // The company the stand-in serves: what its fixture holds and what its state keeps in memory.
 
-import type { JsonObject } from './json.ts';
+import type { Json, JsonObject } from './json.ts';
 
 export interface IdName {
   ID: string;
@@ -57,6 +57,9 @@ export interface SetupData extends IdName {
   listedTwiceInMap?: boolean;
 }
 
+/** A right as sent: any JSON value, or the member left out. */
+export type RightValue = Json | undefined;
+
 export type UserStatus = 'active' | 'locked' | 'inactive' | 'norole' | 'nomobile';
 
 /** The profile the server keeps for a user, as the sign-in answer carries it. */
@@ -78,8 +81,9 @@ export interface UserData {
   email: string;
   status: UserStatus;
   isobserver: string;
-  capaaccess: number;
-  deletecapa: number;
+  /** Kept with its JSON type; undefined leaves the member out of the sign-in answer. */
+  capaaccess: RightValue;
+  deletecapa: RightValue;
   languageid: string;
   languagedes: string;
   /** Sites the user may choose on the profile screen. */

@@ -64,6 +64,8 @@ export class CompanyState {
   setupAnswerForms!: { list: 'normal' | 'empty' | 'null'; map: 'normal' | 'null'; template: 'normal' | 'null' };
   /** Support requests whose comment holds one of these texts are refused. */
   supportRefusals!: string[];
+  /** People left out of an action's candidates, by CAPA ID (a test's owner who is no longer a candidate). */
+  capaCandidatesWithout!: Map<string, string[]>;
   private counters!: { card: number; capa: number; support: number; upload: number };
 
   constructor(fixture: CompanyFixture) {
@@ -89,6 +91,7 @@ export class CompanyState {
     this.uploadAnswerForm = 'plain';
     this.setupAnswerForms = { list: 'normal', map: 'normal', template: 'normal' };
     this.supportRefusals = [];
+    this.capaCandidatesWithout = new Map();
     const maxOf = (ids: string[], floor: number): number => ids.reduce((m, id) => Math.max(m, Number(id) || 0), floor);
     this.counters = {
       card: maxOf(this.cards.map((c) => c.cardid), 7000),

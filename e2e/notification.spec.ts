@@ -83,9 +83,6 @@ test.describe('notifications', () => {
     await rows(page).first().tap();
     await expect(page.locator('#notificationHistory .history-date')).toHaveCount(1);
     await expect(page.locator('#notificationHistory .history-date')).toContainText(ENGLISH_CAPTIONS.LBLENTEREDDATE!);
-    // The link to the form: this version has none, and says so.
-    await page.locator('#notificationGoToCapa').tap();
-    expect(await allAlerts(page, 1)).toEqual(['The corrective-action form is not available in this version of the app.']);
     await page.locator('#notificationDetailClose').tap();
 
     await page.locator('#notificationHome').tap();

@@ -573,6 +573,25 @@ test.describe('browser device bridge', () => {
       });
       expect(r).toEqual({ shownFirst: '2024-03-05', day: [2024, 12, 31, 0], left: null, inputs: 0 });
     });
+
+    test('offers only the days within its limits; a day outside them counts as a cancel', async ({ page }) => {
+      // One pick a call: the chooser takes the call's user activation.
+      const typed = (value: string) =>
+        page.evaluate(async (typedValue) => {
+          const limits = { min: new Date(2024, 2, 5, 23, 0), max: new Date(2024, 2, 9, 1, 0) };
+          const chosen = window.qv.device.datePicker.pick(new Date(2024, 2, 6), limits);
+          const input = document.querySelector<HTMLInputElement>('input[type=date]')!;
+          const bounds = [input.min, input.max];
+          input.value = typedValue;
+          input.dispatchEvent(new Event('change'));
+          const day = await chosen;
+          return { bounds, day: day && [day.getFullYear(), day.getMonth() + 1, day.getDate()] };
+        }, value);
+      expect(await typed('2024-03-05')).toEqual({ bounds: ['2024-03-05', '2024-03-09'], day: [2024, 3, 5] });
+      expect((await typed('2024-03-09')).day).toEqual([2024, 3, 9]);
+      expect((await typed('2024-03-04')).day).toBeNull();
+      expect((await typed('2024-03-10')).day).toBeNull();
+    });
   });
 
   test('in-app browser: scripts reach a page of our origin, not a foreign one; closing reports exit', async ({

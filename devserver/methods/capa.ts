@@ -6,6 +6,7 @@ import { isObject, textOf, type Json, type JsonObject } from '../json.ts';
 import { CAPA_ACTION_KEYS, type CapaAction, type CapaData, type CardData, type SiteData, type UserData } from '../model.ts';
 import { assetPath, type CompanyState } from '../state.ts';
 import { cardObservers } from './cards.ts';
+import { capaRight, editedAction, isGranted, ownerCandidates, responsibleCandidates } from '../capaRules.ts';
 import {
   asText,
   param,
@@ -20,7 +21,7 @@ import {
 const EMAIL = /^[^\s@<>()[\]\\.,;:"]+(?:\.[^\s@<>()[\]\\.,;:"]+)*@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
 function canCreate(user: UserData): boolean {
-  return user.capaaccess !== 0 && user.capaaccess !== 2;
+  return capaRight(user.capaaccess) === 'full';
 }
 
 function people(site: SiteData): Json[] {
@@ -207,8 +208,8 @@ function capaRecord(state: CompanyState, capa: CapaData): JsonObject | null {
     caid: capa.caid,
     catype: card ? '1' : '0',
     mctg: card ? cardCategories(state, card) : siteCategories(state, capa.siteid),
-    actperson: people(site),
-    respperson: people(site),
+    actperson: ownerCandidates(state, site, capa),
+    respperson: responsibleCandidates(state, site, capa),
     action: [{ ...capa.action }],
   };
 }
@@ -220,14 +221,18 @@ const getCAPAeditinfo: PageMethod = {
     requireCompany(ctx, 'CmpID');
     const user = requireUser(ctx, 'UserID');
     const capa = ctx.state.capa(param(ctx, 'caID'));
-    if (!capa || !user.sites.includes(capa.siteid) || user.capaaccess === 0) return asText(null);
+    if (!capa || !user.sites.includes(capa.siteid) || capaRight(user.capaaccess) === 'none') return asText(null);
     const card1 = capaRecord(ctx.state, capa);
     return asText(card1 ? { card1 } : null);
   },
 };
 
-/** The action as sent, when every member is well formed for the site; else null. */
-function readAction(state: CompanyState, site: SiteData, value: unknown): CapaAction | null {
+/**
+ * The action as sent, when every member is well formed for the site; else null. With `changed`
+ * (an edit), the people and categories are checked only where they changed: a stored owner who
+ * is no longer among the site's people stays the owner.
+ */
+function readAction(state: CompanyState, site: SiteData, value: unknown, changed?: ReadonlySet<keyof CapaAction>): CapaAction | null {
   if (!isObject(value)) return null;
   const a = {} as CapaAction;
   for (const k of CAPA_ACTION_KEYS) {
@@ -235,19 +240,20 @@ function readAction(state: CompanyState, site: SiteData, value: unknown): CapaAc
     if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') return null;
     a[k] = textOf(v);
   }
+  const checks = (k: keyof CapaAction): boolean => !changed || changed.has(k);
   const person = (id: string) => site.observers.some((o) => o.OBSID === id);
   const pairs = splitIds(a.categoryassigned, ',');
   if (pairs.length === 0) return null;
-  for (const pair of pairs) {
+  for (const pair of checks('categoryassigned') ? pairs : []) {
     const [main = '', sub = ''] = pair.split('|');
     const cat = state.categories.find((c) => c.maincategoryid === main);
     if (!cat || (sub !== '0' && !cat.subcategory.some((s) => s.subcatid === sub))) return null;
   }
   if (!a.planned.trim() || a.planned.length > 1024 || a.performed.length > 1024) return null;
-  if (!person(a.actowner)) return null;
+  if (checks('actowner') && !person(a.actowner)) return null;
   if (!['1', '2', '3'].includes(a.priority) || !['1', '2', '3'].includes(a.castatus)) return null;
   const resp = splitIds(a.respperson, '|');
-  if (!resp.every(person)) return null;
+  if (checks('respperson') && !resp.every(person)) return null;
   const mails = a.othermailid ? a.othermailid.split(';') : [];
   if (!mails.every((m) => EMAIL.test(m))) return null;
   if (resp.length === 0 && mails.length === 0) return null;
@@ -280,7 +286,9 @@ const insertCAPA: PageMethod = {
       const capa = ctx.state.capa(caid);
       const site = capa ? ctx.state.site(capa.siteid) : undefined;
       if (!capa || !site || !user.sites.includes(capa.siteid) || capa.action.castatus === '2') return refused;
-      const action = readAction(ctx.state, site, capa1['action']);
+      // Only the members the app marks as changed are applied; the others stay as stored.
+      const edit = editedAction(capa.action, capa1['action'], capa1['modified']);
+      const action = edit && readAction(ctx.state, site, edit.action, edit.changed);
       if (!action) return refused;
       capa.action = action;
       capa.history.push({ on: mmddyyyy(ctx.now), by: user.userid, action: { ...action } });
@@ -354,7 +362,7 @@ const getCAPAlisting: PageMethod = {
   handle(ctx) {
     requireCompany(ctx, 'cmpID');
     const user = requireUser(ctx, 'userid');
-    if (user.capaaccess === 0) return asText({ CARDS: [] });
+    if (capaRight(user.capaaccess) === 'none') return asText({ CARDS: [] });
     const completed = param(ctx, 'cardstatus') === '2';
     const CARDS = ctx.state.capas
       .filter((c) => !c.deleted && user.sites.includes(c.siteid) && hasRole(c, user.userid) && (c.action.castatus === '2') === completed)
@@ -388,7 +396,7 @@ const deleteCAPA: PageMethod = {
     requireCompany(ctx, 'CmpID');
     const user = requireUser(ctx, 'UserID');
     const capa = ctx.state.capa(param(ctx, 'caID'));
-    if (!capa || !user.sites.includes(capa.siteid) || user.deletecapa !== 1 || !hasRole(capa, user.userid)) return asText({ CAID: '-1' });
+    if (!capa || !user.sites.includes(capa.siteid) || !isGranted(user.deletecapa) || !hasRole(capa, user.userid)) return asText({ CAID: '-1' });
     capa.deleted = true;
     return asText({ CAID: capa.caid });
   },

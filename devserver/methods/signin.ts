@@ -61,12 +61,13 @@ function loginRecord(ctx: MethodContext, user: UserData, sso: boolean): JsonObje
     languageid: user.languageid,
     languagedes: user.languagedes,
     isobserver: user.isobserver,
-    capaaccess: user.capaaccess,
-    deletecapa: user.deletecapa,
     profile: { ...user.profile },
     url: serviceUrl(ctx.base),
     uploadurl: `${ctx.base}${UPLOAD_PAGE.replace(/\.aspx$/, '')}`,
   } satisfies JsonObject);
+  // Rights go with their JSON type; a right set to undefined is left out of the answer.
+  if (user.capaaccess !== undefined) login['capaaccess'] = user.capaaccess;
+  if (user.deletecapa !== undefined) login['deletecapa'] = user.deletecapa;
   return login;
 }
 

@@ -11,6 +11,7 @@ import { getNotificationTemplate } from '../notification/template';
 import { getSupportTemplate } from '../support/template';
 import { getProfile } from '../profile/template';
 import { getOfflineObservation } from '../cards/template';
+import { getCAPATemplate } from '../capa/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -85,7 +86,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   },
   { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
   { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
-  { container: screen('capaWrapper', 'capa-wrapper') },
+  {
+    container: screen('capaWrapper', 'capa-wrapper'),
+    template: getCAPATemplate,
+    module: 'COMMON/capa',
+    load: () => import('../capa/form').then(({ openCAPA }) => ({ CAPA: openCAPA })),
+  },
   {
     container: screen('notificationWrapper', 'notification-wrapper'),
     template: getNotificationTemplate,

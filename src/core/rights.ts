@@ -15,3 +15,13 @@ export function capaAccess(value: unknown = QVManager.authInfo.capaaccess): Capa
 export function mayDeleteCapa(value: unknown = QVManager.authInfo.deletecapa): boolean {
   return isGranted(value);
 }
+
+/** Whether the user may create corrective actions (`capaaccess` 1). */
+export function mayCreateCapa(value: unknown = QVManager.authInfo.capaaccess): boolean {
+  return capaAccess(value) === 'full';
+}
+
+/** Whether the user may open corrective actions at all (to view them, or to change them too). */
+export function mayOpenCapa(value: unknown = QVManager.authInfo.capaaccess): boolean {
+  return capaAccess(value) !== 'none';
+}

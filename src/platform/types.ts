@@ -178,9 +178,28 @@ export interface Opener {
   viewIntent(url: string): Promise<void>;
 }
 
+/** The earliest and latest day the picker offers (local calendar days; either may be left open). */
+export interface DateLimits {
+  min?: Date | null;
+  max?: Date | null;
+}
+
 export interface DatePicker {
-  /** Resolves with the chosen day, or null when the user cancels. */
-  pick(current: Date | null): Promise<Date | null>;
+  /** Resolves with the chosen day, or null when the user cancels or picks a day outside the limits. */
+  pick(current: Date | null, limits?: DateLimits): Promise<Date | null>;
+}
+
+/** Local midnight of a day. */
+export function localDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** Whether the day of `day` lies within the limits, compared as local calendar days. */
+export function withinDateLimits(day: Date, limits: DateLimits = {}): boolean {
+  const t = localDay(day).getTime();
+  if (limits.min && t < localDay(limits.min).getTime()) return false;
+  if (limits.max && t > localDay(limits.max).getTime()) return false;
+  return true;
 }
 
 export interface KeyValueStorage {

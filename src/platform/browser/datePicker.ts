@@ -1,4 +1,4 @@
-import type { DatePicker } from '../types';
+import { withinDateLimits, type DateLimits, type DatePicker } from '../types';
 
 function dayText(d: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');
@@ -15,7 +15,7 @@ export function dayOf(value: string): Date | null {
 
 /** The browser's own date chooser on a temporary date field. */
 export class InputDatePicker implements DatePicker {
-  pick(current: Date | null): Promise<Date | null> {
+  pick(current: Date | null, limits: DateLimits = {}): Promise<Date | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'date';
@@ -31,6 +31,8 @@ export class InputDatePicker implements DatePicker {
       input.tabIndex = -1;
       input.setAttribute('aria-hidden', 'true');
       if (current && !Number.isNaN(current.getTime())) input.value = dayText(current);
+      if (limits.min && !Number.isNaN(limits.min.getTime())) input.min = dayText(limits.min);
+      if (limits.max && !Number.isNaN(limits.max.getTime())) input.max = dayText(limits.max);
 
       let settled = false;
       const finish = (day: Date | null): void => {
@@ -44,7 +46,11 @@ export class InputDatePicker implements DatePicker {
       // Not every chooser reports a cancel: the user's next tap or key on the page ends the pick.
       const onOutside = (): void => finish(null);
 
-      input.addEventListener('change', () => finish(dayOf(input.value)));
+      // A chooser may still let a day outside the limits through (typed): that counts as a cancel.
+      input.addEventListener('change', () => {
+        const day = dayOf(input.value);
+        finish(day && withinDateLimits(day, limits) ? day : null);
+      });
       input.addEventListener('cancel', () => finish(null));
       document.body.append(input);
       try {

@@ -1,5 +1,6 @@
 import { KeyedListeners } from '../../base/events';
 import type {
+  DateLimits,
   Device,
   Disposable,
   Dialogs,
@@ -15,7 +16,7 @@ import type {
   Picture,
   PictureOptions,
 } from '../types';
-import { HttpTransportError } from '../types';
+import { HttpTransportError, withinDateLimits } from '../types';
 import { MemoryFileSystem } from './files';
 
 export { MemoryFileSystem } from './files';
@@ -178,7 +179,10 @@ export interface MemoryDevice extends Device {
   activity(): number;
   deviceReady(): void;
   resume(): void;
+  /** The answers of the date picker, in order; a day outside the asked limits comes back as a cancel. */
   dates: (Date | null)[];
+  /** What each pick asked for: the day it started at and its limits. */
+  datePicks: { current: Date | null; limits: DateLimits }[];
 }
 
 /** A deterministic device for unit tests; every native service is scriptable. */
@@ -208,6 +212,7 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
     pictureRequests: [],
     opened: [],
     dates: [],
+    datePicks: [],
     ua: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
     version: options.version ?? '1.0.0',
     // As a native spinner: each show puts up one more, each hide takes one down.
@@ -266,8 +271,10 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
       },
     },
     datePicker: {
-      async pick() {
-        return dev.dates.length ? dev.dates.shift()! : null;
+      async pick(current, limits = {}) {
+        dev.datePicks.push({ current, limits });
+        const day = dev.dates.length ? dev.dates.shift()! : null;
+        return day && withinDateLimits(day, limits) ? day : null;
       },
     },
     localStorage: {
