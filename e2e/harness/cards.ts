@@ -16,7 +16,7 @@ import { applyCompanyLimits } from '../../src/CONFIG/limits';
 import { lookup, provide } from '../../src/core/registry';
 import { openChecklistTab } from '../../src/cards/checklist';
 import { attachFastTap } from '../../src/shell/taps';
-import { showScreen } from '../../src/shell/screens';
+import { enterScreen } from '../../src/shell/screens';
 import { registerShellTaps } from '../../src/shell/shelltaps';
 import { Readwrite } from '../../src/storage/readwrite';
 import { cardHandover, emptySharedLists, getUnsyncedCardCount, loadMasterCard } from '../../src/storage/sharedlists';
@@ -100,7 +100,7 @@ window.qvCards = {
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       await promised<string>((ok, fail) => store.storeJson(name, text, ok, fail));
     }
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
   },
   openTile() {
     // What the tile does once its set-up checks have passed, offline as online.
@@ -115,18 +115,17 @@ window.qvCards = {
           ok('not provided');
           return;
         }
+        // The general tab enters its own screen.
         make().observationentryIntialize();
-        showScreen('divObservationEntry');
         ok('opened');
       }),
     );
   },
   startObservation(setupID) {
-    showScreen('divObservationEntry');
     lookup('ObservationEntry')?.().observationentryIntialize(setupID);
   },
   leave() {
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
   },
   probe() {
     return { timers: liveTimerCount(), keyboard: (device.keyboard as ViewportKeyboard).listenerCount };

@@ -5,7 +5,8 @@ import { createBrowserDevice } from '../../src/platform/browser';
 import { flags, setPlatformFlags } from '../../src/base/flags';
 import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { attachFastTap } from '../../src/shell/taps';
-import { touchScroll, removescroll } from '../../src/shell/touchscroll';
+import { fingerScroll } from '../../src/shell/touchscroll';
+import type { Disposable } from '../../src/base/lifecycle';
 import { CardElements, makeOption } from '../../src/shell/forms/cardelements';
 import {
   closeCustomDropdowns,
@@ -23,8 +24,9 @@ export interface FormsHarness {
   isAndroid: boolean;
   selections: { observers: PickerID[]; responsible: PickerID[]; categories: CategoryPair[]; subareas: AreaSelection };
   flex(): void;
-  touchScroll(id: string): void;
-  removescroll(id: string): void;
+  /** Finger scrolling for the element, until `endScroll`. */
+  fingerScroll(id: string): void;
+  endScroll(id: string): void;
   closeCustomDropdowns(): void;
 }
 
@@ -181,14 +183,21 @@ flex();
 
 // ---- finger scrolling ----
 byId('scrollBox').append(document.createElement('div'));
-touchScroll('scrollBox');
-if (!flags.isAndroid) touchScroll(container);
+const scrolling = new Map<string, Disposable>();
+const giveScroll = (id: string): void => {
+  if (!scrolling.has(id)) scrolling.set(id, fingerScroll(byId(id)));
+};
+giveScroll('scrollBox');
+if (!flags.isAndroid) giveScroll(container);
 
 window.qvForms = {
   isAndroid: flags.isAndroid,
   selections,
   flex,
-  touchScroll,
-  removescroll,
+  fingerScroll: giveScroll,
+  endScroll: (id) => {
+    scrolling.get(id)?.dispose();
+    scrolling.delete(id);
+  },
   closeCustomDropdowns,
 };

@@ -8,7 +8,7 @@ import { liveTimerCount } from '../../src/base/timers';
 import { fillTemplate } from '../../src/core/pagemarkup';
 import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
 import { attachFastTap } from '../../src/shell/taps';
-import { showScreen } from '../../src/shell/screens';
+import { enterScreen } from '../../src/shell/screens';
 import { CardElements } from '../../src/shell/forms/cardelements';
 import { customDropdown } from '../../src/shell/forms/customdropdown';
 import { createServices } from '../../src/SERVICES/webservices';
@@ -50,7 +50,7 @@ window.qvLifecycle = {
   openPicker() {
     const screen = document.getElementById('supportWrapper')!;
     screen.replaceChildren();
-    showScreen('supportWrapper');
+    enterScreen('supportWrapper');
     const input = CardElements.buildInputElement({ id: 'observerInput', readonly: 'readonly' });
     const strip = CardElements.buildCustomDropdownElement('user', 'Observers', persons, '', input, 'observer-strip');
     screen.append(strip);
@@ -58,7 +58,7 @@ window.qvLifecycle = {
     if (!document.getElementById('obsClone')) throw new Error('picker not open');
   },
   leave() {
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
   },
   probe() {
     return { timers: liveTimerCount(), keyboard: (device.keyboard as ViewportKeyboard).listenerCount };

@@ -4,7 +4,7 @@
 // to their data by position, so nothing is found by ids made of category IDs. A card is reported
 // saved only once its files are stored; a refused write keeps the tab as it was.
 import { onResetAppState } from '../base/appstate';
-import { el } from '../base/dom';
+import { byIdWithin, el } from '../base/dom';
 import type { Disposable } from '../base/lifecycle';
 import { flags } from '../base/flags';
 import { decodeCharacterReferences, getTimeStamp } from '../base/text';
@@ -18,10 +18,9 @@ import { lookup, notAvailableText, type CardRecord } from '../core/registry';
 import { device } from '../platform/device';
 import type { Picture } from '../platform/types';
 import { showDashboard } from '../shell/home';
-import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
-import { offTap, onTap } from '../shell/taps';
+import { enterScreen, type ScreenScope } from '../shell/screens';
+import { offTap } from '../shell/taps';
 import { fillFooterCaptions } from '../shell/footer';
-import { removescroll, touchScroll } from '../shell/touchscroll';
 import { tellNotAvailable } from '../shell/unavailable';
 import { Readwrite } from '../storage/readwrite';
 import { templateFileOf } from '../storage/setupfiles';
@@ -50,7 +49,6 @@ import { closeGeneralText } from './generaltext';
 import { peopleObservedLimit } from './header';
 
 export const CHECKLIST_CONTAINER = 'divmainObservationEntry';
-const GENERAL_TAB = 'divObservationEntry';
 const CONTENT = 'divlayoutmaincontainer';
 const DIALOG_DEAF_MS = 500;
 /** A second tap within this time, no further than the swipe threshold, is a double tap. */
@@ -76,9 +74,7 @@ const say = (key: string): string => captionOr(key, DEFAULTS[key] ?? messageText
 /** Shown where a set-up has no categories. */
 export const EMPTY_TREE_TEXT = 'This checklist has no categories.';
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.querySelector<T>(`#${CHECKLIST_CONTAINER} #${id}`);
-}
+const byId = byIdWithin(CHECKLIST_CONTAINER);
 
 function setText(id: string, text: string): void {
   const node = byId(id);
@@ -138,7 +134,7 @@ export class ChecklistTab {
   private dialogDeaf: Disposable | null = null;
 
   constructor(readonly opening: Opening) {
-    this.scope = screenScope(CHECKLIST_CONTAINER);
+    this.scope = enterScreen(CHECKLIST_CONTAINER);
     const container = document.getElementById(CHECKLIST_CONTAINER);
     if (container) fillTemplate(container, getObservationEntryObservation());
     this.setCaptions();
@@ -166,15 +162,15 @@ export class ChecklistTab {
   }
 
   private bindScreen(): void {
-    onTap(byId('divobservationentryhomebtn'), () => this.gobackobservationentrydashboard());
-    onTap(byId('divdataentryhelp'), () => this.gotoDataEntryHelp());
-    onTap(byId('divdataEntrywatermarkhelp'), () => this.removeDataEntryHelp());
-    onTap(byId('divHelpdataEntryTopLayout'), () => this.removeDataEntryHelp());
+    this.scope.onTap(byId('divobservationentryhomebtn'), () => this.gobackobservationentrydashboard());
+    this.scope.onTap(byId('divdataentryhelp'), () => this.gotoDataEntryHelp());
+    this.scope.onTap(byId('divdataEntrywatermarkhelp'), () => this.removeDataEntryHelp());
+    this.scope.onTap(byId('divHelpdataEntryTopLayout'), () => this.removeDataEntryHelp());
     // The two Back buttons, each inside its own group.
-    for (const back of document.querySelectorAll(`#${CHECKLIST_CONTAINER} .checklist-back`)) onTap(back, () => this.goBackObservations());
-    onTap(byId('saveObservationBtn'), () => this.saveListscateogories());
-    onTap(byId('app_updatemaincategory'), () => this.saveEditCardFile());
-    if (!flags.isAndroid) touchScroll(CONTENT);
+    for (const back of document.querySelectorAll(`#${CHECKLIST_CONTAINER} .checklist-back`)) this.scope.onTap(back, () => this.goBackObservations());
+    this.scope.onTap(byId('saveObservationBtn'), () => this.saveListscateogories());
+    this.scope.onTap(byId('app_updatemaincategory'), () => this.saveEditCardFile());
+    if (!flags.isAndroid) this.scope.fingerScroll(CONTENT);
   }
 
   // ---- builds ----
@@ -228,7 +224,7 @@ export class ChecklistTab {
       const waits = sameCode(status, '2') || sameCode(status, '3');
       const request = byId('updateRequestBtnAtObs');
       if (request) request.hidden = !waits;
-      onTap(request, () => tellNotAvailable(notAvailableText('The update request screen')));
+      this.scope.onTap(request, () => tellNotAvailable(notAvailableText('The update request screen')));
       byId('app_updatemaincategory')?.classList.toggle('primary', !waits);
     }
   }
@@ -274,8 +270,8 @@ export class ChecklistTab {
     const mainRow: MainRow = { data: main, item, row, expander, icon, allSafe, indicator, subList, subs: [] };
     this.rows.push(mainRow);
 
-    onTap(expander, () => this.ExpandTree(index));
-    onTap(indicator, () => this.showhideComment({ main: index, sub: null }));
+    this.scope.onTap(expander, () => this.ExpandTree(index));
+    this.scope.onTap(indicator, () => this.showhideComment({ main: index, sub: null }));
     this.longNameScroll(name);
     if (allSafe) {
       const box = allSafe;
@@ -306,7 +302,7 @@ export class ChecklistTab {
     const item = el('li', 'lisub', row);
     main.subs.push({ data: sub, item, row, safe, unsafe, indicator, name });
 
-    onTap(indicator, () => this.showhideComment({ main: mainIndex, sub: index }));
+    this.scope.onTap(indicator, () => this.showhideComment({ main: mainIndex, sub: index }));
     this.longNameScroll(name);
     this.watchCount(safe, () => this.validatenumerics(safe, (v) => (sub.sfcnt = v)));
     this.watchCount(unsafe, () => this.validatenumerics(unsafe, (v) => (sub.usfcnt = v)));
@@ -508,11 +504,10 @@ export class ChecklistTab {
     if (safe) safe.value = target.data.sc;
     if (unsafe) unsafe.value = target.data.usc;
     if (!flags.isAndroid) {
-      removescroll('obsCommentFeeder');
-      touchScroll('obsCommentFeeder');
+      this.scope.fingerScroll('obsCommentFeeder');
     }
     this.prepareFrame(at);
-    onTap(byId('btnCont'), () => this.updateComments(at));
+    this.scope.onTap(byId('btnCont'), () => this.updateComments(at));
   }
 
   updateComments(at: SlotAt): void {
@@ -533,7 +528,7 @@ export class ChecklistTab {
     if (panel) panel.hidden = true;
     this.panelAt = null;
     byId('divdataentryhelp')?.classList.remove('hidden-help');
-    if (!flags.isAndroid) touchScroll(CONTENT);
+    if (!flags.isAndroid) this.scope.fingerScroll(CONTENT);
   }
 
   // ---- pictures ----
@@ -565,7 +560,7 @@ export class ChecklistTab {
     frame.ref.dataset['main'] = String(at.main);
     frame.ref.dataset['sub'] = at.sub === null ? '' : String(at.sub);
     this.showPicture(at);
-    onTap(frame.ref, () => this.frameTap(at));
+    this.scope.onTap(frame.ref, () => this.frameTap(at));
   }
 
   private showPicture(at: SlotAt): void {
@@ -622,9 +617,9 @@ export class ChecklistTab {
       this.closeDialog();
       this.takePicture(source, at);
     };
-    onTap(parts.camera, () => choose('camera'));
-    onTap(parts.album, () => choose('album'));
-    onTap(parts.dialog, () => {
+    this.scope.onTap(parts.camera, () => choose('camera'));
+    this.scope.onTap(parts.album, () => choose('album'));
+    this.scope.onTap(parts.dialog, () => {
       if (this.dialogListening) this.closeDialog();
     });
   }
@@ -812,8 +807,8 @@ export class ChecklistTab {
       tellNotAvailable(notAvailableText('Observation entry'));
       return;
     }
+    // The general tab enters its screen again.
     make().getBackFromObservations?.(closeGeneralText(this.opening.generalText));
-    showScreen(GENERAL_TAB);
   }
 }
 

@@ -6,18 +6,17 @@ import { applyCompanyLimits } from '../CONFIG/limits';
 import { device } from '../platform/device';
 import { isAllowedServiceURL } from '../SERVICES/transport';
 import { services } from '../SERVICES/webservices';
-import { showScreen, shownScreen } from '../shell/screens';
+import { enterScreen, shownScreen, type ScreenScope } from '../shell/screens';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption, captionWithUserName, DefLangJs, fillUserName, loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
-import { offTap, onTap } from '../shell/taps';
+import { AppRegistration } from '../shell/networkregistration';
+import { RunSlot } from '../base/runs';
 import { trace } from '../base/trace';
 import { asText, isBlank, isRecord, sameCode, type JsonRecord } from '../base/values';
 import { isMissingFile, Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from '../storage/sharedlists';
 import { lookup, type ProfileMode, type SSOIdentity } from '../core/registry';
-import { onResetAppState } from '../base/appstate';
-import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { NOT_AVAILABLE, showScreenNotAvailable } from './unavailable';
 import { tellNotAvailable } from '../shell/unavailable';
 import {
@@ -73,8 +72,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** The network listeners of the one `Login` that listens; a newer one takes them over. */
-const listening = new MutableDisposable<DisposableStore & { owner?: Login }>();
-onResetAppState(() => listening.dispose());
+const listening = new AppRegistration('sign-in network');
 
 export class Login {
   private setupCallback: (() => void) | undefined;
@@ -96,7 +94,9 @@ export class Login {
   private strUrl: string | undefined;
   private started = false;
   /** Each (re)start of the chain is a new run; the late answers of a superseded run are dropped. */
-  private run = 0;
+  private readonly runs = new RunSlot();
+  /** The sign-in screen's entry, while it is up. */
+  private scope: ScreenScope | null = null;
   /** A sign-in from the screens is under way (authentication, then captions): taps wait for it. */
   private signingIn = false;
   private readonly store = new Readwrite();
@@ -536,7 +536,6 @@ export class Login {
         return;
       }
       profile.ProfileIntialize(mode);
-      showScreen('divProfile');
     };
     if (sameCode(settings?.updatereq, 1) || sameCode(settings?.updatereq, 2)) {
       open('FromProfile');
@@ -612,7 +611,7 @@ export class Login {
     void device()
       .app.version()
       .then(setVersionLabels, () => undefined);
-    showScreen(CONTAINER);
+    this.scope = enterScreen(CONTAINER);
     device().splash.hide();
     hideFooter();
     // A screen put up starts undimmed; the controls test the connection themselves.
@@ -632,16 +631,16 @@ export class Login {
     clearInputs();
     this.putUpContainer();
     setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
-    onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
-    offTap(document.getElementById('app_loginBtn'));
-    onTap(document.getElementById('divforgot'), () => this.forgotPassword());
+    this.scope?.onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
     showCompanyPart();
   }
 
   /** The company URL part, as behind the single sign-on page in the single sign-on only mode. */
   private revealCompanyPart(): void {
     if (fieldValue('companyUrl') === '') setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
-    onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    this.scope?.onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
     showCompanyPart();
   }
 
@@ -680,7 +679,7 @@ export class Login {
 
   private prepMixedLogin(): void {
     setMixedLogin(true);
-    onTap(document.getElementById('app_ssoLoginBtn'), () => {
+    this.scope?.onTap(document.getElementById('app_ssoLoginBtn'), () => {
       this.ssoRevalidation = false;
       this.prepSSOLogin();
     });
@@ -691,8 +690,8 @@ export class Login {
     if (fieldValue('userid') === '') setFieldValue('userid', asText(QVManager.authInfo.username));
     applySignInCaptions();
     showSignInPart();
-    onTap(document.getElementById('app_loginBtn'), () => this.loginTapped());
-    onTap(document.getElementById('divforgot'), () => this.forgotPassword());
+    this.scope?.onTap(document.getElementById('app_loginBtn'), () => this.loginTapped());
+    this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
   }
 
   private loginTapped(): void {
@@ -772,23 +771,21 @@ export class Login {
       return;
     }
     make().forgetinitialize();
-    showScreen('divintialForgot');
   }
 
   // Network listeners
 
   private attachNetworkListeners(): void {
-    if (listening.value?.owner === this) return;
+    if (listening.heldBy(this)) return;
     const network = device().network;
-    const subscriptions = Object.assign(new DisposableStore(), { owner: this });
+    // The earlier Login stops listening here.
+    const subscriptions = listening.hold(this);
     subscriptions.add(network.on('offline', this.offlineListener));
     subscriptions.add(network.on('online', this.onlineListener));
-    // The earlier Login stops listening here.
-    listening.value = subscriptions;
   }
 
   private killNetworkListeners(): void {
-    if (listening.value?.owner === this) listening.dispose();
+    if (listening.heldBy(this)) listening.end();
   }
 
   private GetloginOfflineNetwork(): void {
@@ -808,15 +805,12 @@ export class Login {
   // Runs
 
   private newRun(): void {
-    this.run += 1;
+    this.runs.start();
   }
 
   /** A step of the current run: once a newer run has started, it does nothing. */
   private inRun<A extends unknown[]>(step: (...args: A) => void): (...args: A) => void {
-    const run = this.run;
-    return (...args: A): void => {
-      if (run === this.run) step(...args);
-    };
+    return (this.runs.current ?? this.runs.start()).guard(step);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen } from '../screens';
+import { enterScreen } from '../screens';
 import { closeCustomDropdowns, customDropdown, type CustomDropdown, type AreaEntry, type AreaSelection, type CategoryEntry, type CategoryPair, type CustomDropdownOptions, type PersonEntry, type PickerID } from './customdropdown';
 import { CardElements } from './cardelements';
 import { installDevice } from '../../platform/device';
@@ -7,7 +7,7 @@ import { createMemoryDevice, type MemoryDevice } from '../../platform/memory';
 import { replaceCaptionTable } from '../../core/LANGUAGES/deflang';
 import { flags } from '../../base/flags';
 import { attachFastTap } from '../taps';
-import { hasTouchScroll } from '../touchscroll';
+import { fingerScroll, hasTouchScroll } from '../touchscroll';
 
 let dev: MemoryDevice;
 let screen: HTMLElement;
@@ -28,7 +28,10 @@ beforeEach(() => {
   });
   screen = document.createElement('div');
   screen.id = 'screen';
+  screen.className = 'screen';
   document.body.append(screen);
+  // The picker lies on the shown screen and joins its entry.
+  enterScreen('screen');
 });
 
 afterEach(() => {
@@ -492,7 +495,7 @@ describe('timers and keyboard handlers end with the overlay', () => {
     ['leaving the screen', () => {
       const next = Object.assign(document.createElement('div'), { id: 'nextScreen' });
       document.body.appendChild(next);
-      showScreen('nextScreen');
+      enterScreen('nextScreen');
     }],
     ['destroying the picker', (picker: CustomDropdown) => picker.destroy()],
   ])('on Android, %s clears the sizing timer and the overlay', (_name, end: (picker: CustomDropdown) => void) => {
@@ -534,9 +537,10 @@ describe('timers and keyboard handlers end with the overlay', () => {
     }
   });
 
-  it('elsewhere: the container loses finger scrolling while open and has it after', () => {
+  it('elsewhere: the container loses its screen\'s finger scrolling while open and has it after', () => {
     const { input } = installPersons(people(3), []);
-    expect(hasTouchScroll(screen)).toBe(false);
+    fingerScroll(screen);
+    expect(hasTouchScroll(screen)).toBe(true);
     openPicker(input);
     expect(hasTouchScroll(screen)).toBe(false);
     expect(hasTouchScroll(listArea())).toBe(true);

@@ -12,8 +12,8 @@ import { scopeOf } from '../screens';
 import { hideActivity, showActivity, showAlert } from '../../core/dialogs';
 import { flags } from '../../base/flags';
 import { caption } from '../../core/LANGUAGES/deflang';
-import { offTap, onTap } from '../taps';
-import { addFingerScroll, removeFingerScroll, removescroll, touchScroll } from '../touchscroll';
+import { onTap } from '../taps';
+import { fingerScroll, pauseFingerScroll } from '../touchscroll';
 import { trace } from '../../base/trace';
 import { asText, CodeIndex, CodeSet, sameCode } from '../../base/values';
 import { makeOption, summarySuffix } from './cardelements';
@@ -206,6 +206,10 @@ export class CustomDropdown {
   private openedAtPage = 0;
   /** What the open overlay started; it all ends when the overlay does. */
   private opened: DisposableStore | null = null;
+  /** The strip's tap, held by the screen the picker was installed on (or by the picker). */
+  private readonly installed = new DisposableStore();
+  /** Rows whose taps are bound; the bindings end with the overlay. */
+  private boundRows = new WeakSet<Element>();
 
   constructor(strip: HTMLElement, options: CustomDropdownOptions) {
     this.strip = strip;
@@ -234,13 +238,19 @@ export class CustomDropdown {
     this.input = strip.querySelector<HTMLElement>('.qv-obserentry-label input') ??
       (this.inputID ? document.getElementById(this.inputID) : null);
     if (this.type === 'user') this.dropUnknownPersons();
+    // The strip's tap ends with the screen's entry, or with `destroy`.
+    const scope = scopeOf(strip.isConnected ? strip : this.containerID);
+    if (scope) {
+      scope.add(this.installed);
+      this.installed.add(toDisposable(() => scope.delete(this.installed)));
+    }
     if (this.input) {
-      onTap(this.input, (_el, ev) => {
+      this.installed.add(onTap(this.input, (_el, ev) => {
         // The overlay now lies under the finger: the click the touch would still make must not
         // take the focus from the search field.
         if (ev.type === 'touchend' && ev.cancelable) ev.preventDefault();
         this.open();
-      });
+      }));
       this.writeSummary(this.input);
     }
   }
@@ -252,7 +262,7 @@ export class CustomDropdown {
   /** Closes an open overlay without a change and unbinds the strip. Installing again calls it. */
   destroy(): void {
     this.close(false);
-    if (this.input) offTap(this.input);
+    this.installed.dispose();
     if (pickerOfStrip.get(this.strip) === this) pickerOfStrip.delete(this.strip);
   }
 
@@ -339,10 +349,13 @@ export class CustomDropdown {
     openPickers.add(this);
     const opened = new DisposableStore();
     this.opened = opened;
+    this.boundRows = new WeakSet();
     // Leaving the screen the overlay lies on closes it without a change.
-    const scope = scopeOf(overlay.closest('.screen')?.id ?? '');
-    const onLeave = scope.add(toDisposable(() => this.close(false)));
-    opened.add(toDisposable(() => scope.delete(onLeave)));
+    const scope = scopeOf(overlay);
+    if (scope) {
+      const onLeave = scope.add(toDisposable(() => this.close(false)));
+      opened.add(toDisposable(() => scope.delete(onLeave)));
+    }
 
     const field = this.searchField;
     if (field && this.hideSearchField) {
@@ -367,18 +380,14 @@ export class CustomDropdown {
     }
 
     if (!flags.isAndroid) {
-      removescroll(this.containerID);
+      // The overlay scrolls instead of the screen under it while it is open.
+      opened.add(pauseFingerScroll(document.getElementById(this.containerID)));
       if (field && !this.hideSearchField) {
         opened.add(device().keyboard.on('willShow', () => this.sizeForKeyboard(true)));
         opened.add(device().keyboard.on('willHide', () => this.sizeForKeyboard(false)));
         this.later(SIZING_MS, () => this.sizeForKeyboard(true));
       }
-      const area = this.listArea;
-      if (area) {
-        addFingerScroll(area);
-        opened.add(toDisposable(() => removeFingerScroll(area)));
-      }
-      opened.add(toDisposable(() => touchScroll(this.containerID)));
+      opened.add(fingerScroll(this.listArea));
     } else {
       // Sized for the first frame that shows it (not inside this tap, which would lay the page
       // out for it), and whenever the view changes size (the keyboard coming or going): no poll.
@@ -396,8 +405,8 @@ export class CustomDropdown {
     }
 
     if (this.listContainer) this.listContainer.style.display = '';
-    onTap(overlay.querySelector('.capa-obslist-donebtn'), () => this.close(true));
-    onTap(overlay.querySelector('.capa-obslist-cancelbtn'), () => this.close(false));
+    opened.add(onTap(overlay.querySelector('.capa-obslist-donebtn'), () => this.close(true)));
+    opened.add(onTap(overlay.querySelector('.capa-obslist-cancelbtn'), () => this.close(false)));
   }
 
   private fillAreaSelect(): void {
@@ -609,12 +618,14 @@ export class CustomDropdown {
   /** Binds the rows of every page up to this one afresh; rows drawn later wait for their own turn. */
   private bindRows(upTo: number): void {
     const overlay = this.overlay;
-    if (!overlay) return;
+    const opened = this.opened;
+    if (!overlay || !opened) return;
     for (const row of overlay.querySelectorAll<HTMLElement>('li.qv-observer-listitem[data-kind]')) {
-      if (Number(row.dataset.page) > upTo) continue;
-      onTap(row, this.onRowTap);
+      if (Number(row.dataset.page) > upTo || this.boundRows.has(row)) continue;
+      this.boundRows.add(row);
+      opened.add(onTap(row, this.onRowTap));
       // Bound also when dimmed, so that a tap on it never reaches its row.
-      onTap(row.querySelector(':scope > .comment-icon'), this.onCommentTap);
+      opened.add(onTap(row.querySelector(':scope > .comment-icon'), this.onCommentTap));
     }
   }
 
