@@ -17,67 +17,31 @@ import { fingerScroll, pauseFingerScroll } from '../touchscroll';
 import { trace } from '../../base/trace';
 import { asText, CodeIndex, CodeSet, sameCode } from '../../base/values';
 import { makeOption, summarySuffix } from './cardelements';
+import {
+  ChosenFirst,
+  type AreaEntry,
+  type AreaSelection,
+  type CategoryEntry,
+  type CategoryPair,
+  type CustomDropdownOptions,
+  type Listing,
+  type PageItem,
+  type PersonEntry,
+  type PickerID,
+  type SubcategoryEntry,
+} from './pickerlist';
 
-export type PickerID = string | number;
-
-export interface PersonEntry {
-  OBSID: PickerID;
-  OBSNAME: string;
-}
-
-export interface SubcategoryEntry {
-  id: PickerID;
-  mid: PickerID;
-  sname: string;
-  usc?: string;
-}
-
-export interface CategoryEntry {
-  id: PickerID;
-  mname: string;
-  usc?: string;
-  sctg?: readonly SubcategoryEntry[];
-}
-
-export interface SubareaEntry {
-  ID: PickerID;
-  NAME: string;
-}
-
-export interface AreaEntry {
-  ID: PickerID;
-  NAME: string;
-  subareas?: readonly SubareaEntry[];
-}
-
-/** A whole main category is {id, sid: "0"}; a sub-category is {id: its mid, sid: its id}. */
-export interface CategoryPair {
-  id: PickerID;
-  sid: PickerID;
-}
-
-/** Sub-area IDs per area ID; a key for every area of the list. */
-export type AreaSelection = Record<string, PickerID[]>;
-
-interface CommonOptions {
-  editable?: boolean;
-  /** Id of the screen element the open overlay is put into. */
-  container: string;
-  /** Id the open overlay carries; pickers sharing one are open one at a time. */
-  id?: string;
-  /** Id of the strip's text input, whose text Done renews. */
-  inputID?: string;
-  hideSearchField?: boolean;
-  /** Category type: show each entry's unsafe comment. */
-  showComment?: boolean;
-  /** Class the open overlay carries besides `capa-obsclone-container`. */
-  overlayClass?: string;
-}
-
-export type CustomDropdownOptions =
-  | (CommonOptions & { type?: 'user'; list: readonly PersonEntry[]; selectedList?: PickerID[] })
-  | (CommonOptions & { type: 'category'; list: readonly CategoryEntry[]; selectedList?: CategoryPair[] })
-  | (CommonOptions & { type: 'multilevel-dropdown'; list: readonly AreaEntry[]; selectedList?: AreaSelection });
+export type {
+  AreaEntry,
+  AreaSelection,
+  CategoryEntry,
+  CategoryPair,
+  CustomDropdownOptions,
+  PersonEntry,
+  PickerID,
+  SubareaEntry,
+  SubcategoryEntry,
+} from './pickerlist';
 
 const PAGE_SIZE = 50;
 /** Content left below the view that loads the next page. */
@@ -89,58 +53,6 @@ const SIZING_MS = 100;
 const WATCH_MS = 100;
 const KEYBOARD_HIDDEN_SLACK_PX = 25;
 const LIST_AREA_ID = 'capaScrollableObslist';
-
-/** The position of a shown entry in its full list, and whether it is ticked. */
-interface PageItem {
-  pos: number;
-  marked: boolean;
-}
-
-/** What a rendering lists, in the order shown; pages are taken from it as they are drawn. */
-interface Listing {
-  readonly length: number;
-  slice(start: number, end: number): PageItem[];
-}
-
-/**
- * The whole list with its ticked entries first, each group in list order, without an item per
- * entry: only the pages drawn are made.
- */
-class ChosenFirst implements Listing {
-  readonly length: number;
-
-  /** `marked`: the ticked positions, ascending, each once; `total`: the list's length. */
-  constructor(
-    private readonly marked: readonly number[],
-    total: number,
-    withOthers: boolean,
-  ) {
-    this.length = withOthers ? total : marked.length;
-  }
-
-  slice(start: number, end: number): PageItem[] {
-    const page: PageItem[] = [];
-    const stop = Math.min(end, this.length);
-    let i = start;
-    for (; i < stop && i < this.marked.length; i++) page.push({ pos: this.marked[i]!, marked: true });
-    if (i >= stop) return page;
-    // The (i - ticked)-th unticked position: each ticked one at or before it moves it on by one.
-    let pos = i - this.marked.length;
-    let next = 0;
-    while (next < this.marked.length && this.marked[next]! <= pos) {
-      pos += 1;
-      next += 1;
-    }
-    for (; i < stop; i++, pos++) {
-      while (next < this.marked.length && this.marked[next] === pos) {
-        pos += 1;
-        next += 1;
-      }
-      page.push({ pos, marked: false });
-    }
-    return page;
-  }
-}
 
 const pickerOfStrip = new WeakMap<Element, CustomDropdown>();
 const pickerOfOverlay = new WeakMap<Element, CustomDropdown>();
@@ -433,7 +345,6 @@ export class CustomDropdown {
   }
 
   // ---- sizing ----
-
 
   private sizeForKeyboard(shown: boolean): void {
     if (!this.overlay?.isConnected) {
