@@ -1,10 +1,9 @@
 // Every form builder and picker on one page, with long lists, for the browser tests and for
 // screenshots of the phone and tablet layouts. What the tests need is handed over on `window`.
-import { installDevice } from '../../src/platform/device';
+import { bootShell } from '../../src/app/boot';
+import { flags } from '../../src/base/flags';
 import { createBrowserDevice } from '../../src/platform/browser';
-import { flags, setPlatformFlags } from '../../src/base/flags';
 import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
-import { attachFastTap } from '../../src/shell/taps';
 import { fingerScroll } from '../../src/shell/touchscroll';
 import type { Disposable } from '../../src/base/lifecycle';
 import { CardElements, makeOption } from '../../src/shell/forms/cardelements';
@@ -37,14 +36,9 @@ declare global {
 }
 
 const device = createBrowserDevice();
-installDevice(device);
-setPlatformFlags(device.userAgent());
 const params = new URLSearchParams(location.search);
 // As in the app: off Android the page never scrolls by finger; scroll areas do it themselves.
-if (!flags.isAndroid && !params.has('keepPageTouch')) {
-  document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
-}
-attachFastTap(document.body);
+bootShell(device, { keepPageTouch: params.has('keepPageTouch'), fastTap: true });
 
 replaceCaptionTable({
   LBLSELECT: 'Select',

@@ -400,17 +400,21 @@ describe('network handlers', () => {
     expect(w.methods().slice(before)).not.toContain('getNotificationListing');
   });
 
-  it('a single sign-on page closed during a dashboard\'s re-check ends the run: the dashboard is set up, and a later "online" checks again', async () => {
-    provide({ SSOLogin: () => ({ initialize: () => undefined }) });
+  it('a single sign-on page left open or closed during a dashboard\'s re-check ends the run: the dashboard is set up, and a later resume checks again', async () => {
+    const pages = vi.fn();
+    provide({ SSOLogin: () => ({ initialize: pages }) });
     w.dev.files.seed('quorvelApp/login.txt', JSON.stringify({ login: { ...JSON.parse(w.dev.files.peek('quorvelApp/login.txt') ?? '{}').login, isLoginTypeSSO: 1 } }));
     VersionManager.isConfigValidated = false;
     await home();
     // The page stays open: nothing comes back from it (the user closes it).
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(shownScreen()).toBe('divDashboard');
     expect(enabled()).toEqual(ALL_ONLINE);
     expect(w.dev.spinner.visible).toBe(false);
+    // The dashboard's run is over: a resume with the check still unvalidated starts the next one.
     const asked = w.methods().filter((m) => m === 'getCompanyoptions').length;
-    w.dev.network.set(false);
-    w.dev.network.set(true);
+    VersionManager.isConfigValidated = false;
+    w.dev.resume();
     await settle();
     expect(w.methods().filter((m) => m === 'getCompanyoptions').length).toBe(asked + 1);
   });
