@@ -692,7 +692,7 @@ export function customDropdown(strip: HTMLElement, options: CustomDropdownOption
   return picker;
 }
 
-/** Closes every open picker without a change: for a screen switch, which drops working copies. */
+/** Closes every open picker without a change (pages without screens, tests: on screens the switch does). */
 export function closeCustomDropdowns(): void {
   for (const picker of [...openPickers]) picker.close(false);
 }
