@@ -88,8 +88,8 @@ export function shownScreen(): string | null {
  */
 export function scopeOf(target: string | Element | null): ScreenScope | null {
   if (!shown || !shown.active || target === null) return null;
-  const id = typeof target === 'string' ? target : target.closest('.screen')?.id;
-  return id === shown.container ? shown : null;
+  const el = typeof target === 'string' ? document.getElementById(target) : target;
+  return el?.closest('.screen')?.id === shown.container ? shown : null;
 }
 
 /**
