@@ -163,3 +163,26 @@ test.describe('every screen of the app entered and left again and again', () => 
     expect(await measure()).toEqual(first);
   });
 });
+
+test.describe('after a logout', () => {
+  test('a network drop and return on the sign-in screen runs no handler of the ended session', async ({ page, baseURL }) => {
+    await reachDashboard(page, baseURL, {});
+    await expect(page.locator('#divDashboard .notification-unread-cnt')).not.toHaveText('');
+    expect(await page.evaluate(() => window.qvApp!.registrations()['dashboard network'])).toBe(3);
+    await page.locator('#divDashboard [data-tap="logoutApp"]').first().tap();
+    await page.locator('.native-dialog-button').first().click();
+    await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
+    await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
+    expect(await page.evaluate(() => window.qvApp!.registrations()['dashboard network'])).toBe(0);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await page.context().setOffline(true);
+    // The ended dashboard's offline handler would dim its tiles; its online one would fetch the bell.
+    await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
+    await page.context().setOffline(false);
+    await expect.poll(() => page.evaluate(() => window.qvApp!.timers())).toBe(0);
+    await expect(page.locator('#app_profileBtn')).not.toHaveClass(/disabledli/);
+    expect(requests.filter((p) => p.endsWith('/getNotificationListing'))).toEqual([]);
+    await expect(page.locator('#divlogin')).toHaveClass(/showscreen/);
+  });
+});

@@ -560,6 +560,25 @@ describe('timers and keyboard handlers end with the overlay', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('installed in a screen\'s content area, it joins the screen\'s entry: leaving closes the overlay and unbinds the strip', () => {
+    const content = Object.assign(document.createElement('div'), { id: 'content' });
+    screen.append(content);
+    // Installed on a strip not in the page yet: the content area names the screen.
+    const list = people(3);
+    const input = CardElements.buildInputElement({ id: 'obsInput', readonly: true });
+    const strip = CardElements.buildCustomDropdownElement('user', 'Observers', list, '', input, 'observer-strip');
+    customDropdown(strip, { type: 'user', container: 'content', list, id: 'picker', inputID: 'obsInput', selectedList: [] });
+    content.append(strip);
+    openPicker(input);
+    expect(content.querySelector('#picker')).not.toBeNull();
+    const next = Object.assign(document.createElement('div'), { id: 'nextScreen', className: 'screen' });
+    document.body.append(next);
+    enterScreen('nextScreen');
+    expect(overlay()).toBeNull();
+    input.click();
+    expect(overlay()).toBeNull();
+  });
+
   it('attaches no keyboard notices when the search field is hidden', () => {
     const { input } = installPersons(people(3), [], { hideSearchField: true });
     openPicker(input);
