@@ -90,9 +90,9 @@ function runSignInChain(): void {
   }
   const run = chain.start();
   showActivity();
+  // A chain stopped at the single sign-on page hands back later as well: each sets the dashboard up.
   const ended = (): void => {
-    if (!chain.isCurrent(run)) return;
-    chain.dispose();
+    if (chain.isCurrent(run)) chain.dispose();
     setUpLatest();
   };
   make().logininitialize(ended, ended);
