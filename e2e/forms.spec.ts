@@ -273,11 +273,11 @@ test.describe('finger scrolling', () => {
     expect(await drag(page, 'scrollBox', 300, 290)).toEqual({ cancelled: true, top: 10 });
   });
 
-  test('removescroll stops it and touchScroll brings it back', async ({ page }) => {
-    await page.evaluate(() => window.qvForms.removescroll('scrollBox'));
+  test('ending it stops it and a new one brings it back', async ({ page }) => {
+    await page.evaluate(() => window.qvForms.endScroll('scrollBox'));
     expect((await drag(page, 'scrollBox', 300, 250)).top).toBe(0);
-    await page.evaluate(() => window.qvForms.touchScroll('scrollBox'));
-    await page.evaluate(() => window.qvForms.touchScroll('scrollBox'));
+    await page.evaluate(() => window.qvForms.fingerScroll('scrollBox'));
+    await page.evaluate(() => window.qvForms.fingerScroll('scrollBox'));
     expect((await drag(page, 'scrollBox', 300, 250)).top).toBe(50);
   });
 

@@ -142,10 +142,16 @@ test('closing the page before signing in, or right after, sends nothing and leav
   await signInOnPage(page);
   await expect(ssoFrame(page).locator('#qv-sso-identity')).toBeAttached();
   await closeSSOPage(page);
-  await page.waitForTimeout(2000 + SOME_POLLS_MS);
+  // Closed: the poll has ended (no timer of the app runs), so the identity shown later is never taken.
+  await appIdle(page);
   expect(bodiesOf(requests, AUTH)).toEqual([]);
   await expectUsableSignIn(page);
 });
+
+/** No timer of the app runs (the page's poll among them): nothing more can come of it. */
+async function appIdle(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.qvApp!.timers())).toBe(0);
+}
 
 /** What the page answers, and how many sign-ins that may lead to. */
 const IDENTITY_RESULTS: { name: string; behaviour: Behaviour; closeAfter?: boolean; auths: number }[] = [
@@ -178,6 +184,7 @@ for (const row of IDENTITY_RESULTS) {
       await expect(inAppBrowser(page)).toBeVisible();
       await closeSSOPage(page);
     }
+    // Answers the page still had under way at close are given the time to arrive.
     await page.waitForTimeout(SOME_POLLS_MS);
     expect(bodiesOf(requests, AUTH)).toHaveLength(row.auths);
     if (row.auths === 0) await expectUsableSignIn(page);

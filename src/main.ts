@@ -1,13 +1,12 @@
 import phoneSheet from './styles/quorvelmobile.css?url';
 import tabletSheet from './styles/quorvelapp.css?url';
 import { createBrowserDevice } from './platform/browser';
-import { device, installDevice } from './platform/device';
-import { flags, setPlatformFlags } from './base/flags';
+import { flags } from './base/flags';
 import { fillTemplate } from './core/pagemarkup';
 import { appSteps, moduleLoaders } from './app/appsteps';
 import { fillStartTemplates, intializedesign } from './app/registry';
 import { QuorvelBase } from './app/startup';
-import { registerShellTaps } from './shell/shelltaps';
+import { bootShell } from './app/boot';
 
 /**
  * The phone or the tablet sheet. The built page links both, switched off, so that they load with
@@ -31,17 +30,8 @@ function linkStyleSheet(): void {
 export let quorvel: QuorvelBase | null = null;
 
 function documentReady(): void {
-  installDevice(createBrowserDevice());
-  setPlatformFlags(device().userAgent());
-
+  bootShell(createBrowserDevice());
   linkStyleSheet();
-
-  // Off Android the page itself never scrolls or bounces by finger; scroll areas scroll on their own.
-  if (!flags.isAndroid) {
-    document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
-  }
-
-  registerShellTaps();
   quorvel = new QuorvelBase(appSteps, moduleLoaders);
 
   const design = document.getElementById('design')!;

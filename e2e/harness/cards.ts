@@ -3,10 +3,9 @@
 // the tablet sheet). The test writes a profile into the app data
 // directory (the files the profile screens write) and then opens the general tab the way the
 // dashboard's observation tile does. What the tests need is handed over on `window`.
-import { installDevice } from '../../src/platform/device';
+import { bootShell } from '../../src/app/boot';
 import { createBrowserDevice } from '../../src/platform/browser';
 import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
-import { flags, setPlatformFlags } from '../../src/base/flags';
 import { liveTimerCount } from '../../src/base/timers';
 import { fillTemplate } from '../../src/core/pagemarkup';
 import { el } from '../../src/base/dom';
@@ -15,9 +14,7 @@ import { QVManager, type AppVars, type AuthInfo } from '../../src/core/qvmanager
 import { applyCompanyLimits } from '../../src/CONFIG/limits';
 import { lookup, provide } from '../../src/core/registry';
 import { openChecklistTab } from '../../src/cards/checklist';
-import { attachFastTap } from '../../src/shell/taps';
-import { showScreen } from '../../src/shell/screens';
-import { registerShellTaps } from '../../src/shell/shelltaps';
+import { enterScreen } from '../../src/shell/screens';
 import { Readwrite } from '../../src/storage/readwrite';
 import { cardHandover, emptySharedLists, getUnsyncedCardCount, loadMasterCard } from '../../src/storage/sharedlists';
 import { moduleLoaders } from '../../src/app/appsteps';
@@ -59,11 +56,7 @@ declare global {
 }
 
 const device = createBrowserDevice();
-installDevice(device);
-setPlatformFlags(device.userAgent());
-if (!flags.isAndroid) document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
-registerShellTaps();
-attachFastTap(document.body);
+bootShell(device, { fastTap: true });
 // The photo-source dialog that the app's page holds.
 const button = (cls: string, text: string): HTMLButtonElement => el('button', { class: cls, attrs: { type: 'button' } }, text);
 document.body.prepend(
@@ -102,7 +95,7 @@ window.qvCards = {
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       await promised<string>((ok, fail) => store.storeJson(name, text, ok, fail));
     }
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
   },
   openTile() {
     // What the tile does once its set-up checks have passed, offline as online.
@@ -117,18 +110,17 @@ window.qvCards = {
           ok('not provided');
           return;
         }
+        // The general tab enters its own screen.
         make().observationentryIntialize();
-        showScreen('divObservationEntry');
         ok('opened');
       }),
     );
   },
   startObservation(setupID) {
-    showScreen('divObservationEntry');
     lookup('ObservationEntry')?.().observationentryIntialize(setupID);
   },
   leave() {
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
   },
   probe() {
     return { timers: liveTimerCount(), keyboard: (device.keyboard as ViewportKeyboard).listenerCount };

@@ -1,11 +1,11 @@
 // Every form builder and picker on one page, with long lists, for the browser tests and for
 // screenshots of the phone and tablet layouts. What the tests need is handed over on `window`.
-import { installDevice } from '../../src/platform/device';
+import { bootShell } from '../../src/app/boot';
+import { flags } from '../../src/base/flags';
 import { createBrowserDevice } from '../../src/platform/browser';
-import { flags, setPlatformFlags } from '../../src/base/flags';
 import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
-import { attachFastTap } from '../../src/shell/taps';
-import { touchScroll, removescroll } from '../../src/shell/touchscroll';
+import { fingerScroll } from '../../src/shell/touchscroll';
+import type { Disposable } from '../../src/base/lifecycle';
 import { CardElements, makeOption } from '../../src/shell/forms/cardelements';
 import {
   closeCustomDropdowns,
@@ -23,8 +23,9 @@ export interface FormsHarness {
   isAndroid: boolean;
   selections: { observers: PickerID[]; responsible: PickerID[]; categories: CategoryPair[]; subareas: AreaSelection };
   flex(): void;
-  touchScroll(id: string): void;
-  removescroll(id: string): void;
+  /** Finger scrolling for the element, until `endScroll`. */
+  fingerScroll(id: string): void;
+  endScroll(id: string): void;
   closeCustomDropdowns(): void;
 }
 
@@ -35,14 +36,9 @@ declare global {
 }
 
 const device = createBrowserDevice();
-installDevice(device);
-setPlatformFlags(device.userAgent());
 const params = new URLSearchParams(location.search);
 // As in the app: off Android the page never scrolls by finger; scroll areas do it themselves.
-if (!flags.isAndroid && !params.has('keepPageTouch')) {
-  document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
-}
-attachFastTap(document.body);
+bootShell(device, { keepPageTouch: params.has('keepPageTouch'), fastTap: true });
 
 replaceCaptionTable({
   LBLSELECT: 'Select',
@@ -181,14 +177,21 @@ flex();
 
 // ---- finger scrolling ----
 byId('scrollBox').append(document.createElement('div'));
-touchScroll('scrollBox');
-if (!flags.isAndroid) touchScroll(container);
+const scrolling = new Map<string, Disposable>();
+const giveScroll = (id: string): void => {
+  if (!scrolling.has(id)) scrolling.set(id, fingerScroll(byId(id)));
+};
+giveScroll('scrollBox');
+if (!flags.isAndroid) giveScroll(container);
 
 window.qvForms = {
   isAndroid: flags.isAndroid,
   selections,
   flex,
-  touchScroll,
-  removescroll,
+  fingerScroll: giveScroll,
+  endScroll: (id) => {
+    scrolling.get(id)?.dispose();
+    scrolling.delete(id);
+  },
   closeCustomDropdowns,
 };

@@ -1,14 +1,12 @@
 // The sign-in screen and a picker on the app's screens, entered and left on demand, with what
 // they hold counted: the browser test enters each many times and compares the counts.
-import { installDevice } from '../../src/platform/device';
+import { bootShell } from '../../src/app/boot';
 import { createBrowserDevice } from '../../src/platform/browser';
 import type { ViewportKeyboard } from '../../src/platform/browser/keyboard';
-import { setPlatformFlags } from '../../src/base/flags';
 import { liveTimerCount } from '../../src/base/timers';
 import { fillTemplate } from '../../src/core/pagemarkup';
 import { replaceCaptionTable } from '../../src/core/LANGUAGES/deflang';
-import { attachFastTap } from '../../src/shell/taps';
-import { showScreen } from '../../src/shell/screens';
+import { enterScreen } from '../../src/shell/screens';
 import { CardElements } from '../../src/shell/forms/cardelements';
 import { customDropdown } from '../../src/shell/forms/customdropdown';
 import { createServices } from '../../src/SERVICES/webservices';
@@ -29,9 +27,7 @@ declare global {
 }
 
 const device = createBrowserDevice();
-installDevice(device);
-setPlatformFlags(device.userAgent());
-attachFastTap(document.body);
+bootShell(device, { fastTap: true });
 createServices();
 replaceCaptionTable({ LBLSELECT: 'Select', LBLNUMSELECTED: ' selected', LBLSEARCH: 'Search', LBLOK: 'OK', LBLCANCEL: 'Cancel' });
 fillTemplate(document.getElementById('design')!, intializedesign());
@@ -50,7 +46,7 @@ window.qvLifecycle = {
   openPicker() {
     const screen = document.getElementById('supportWrapper')!;
     screen.replaceChildren();
-    showScreen('supportWrapper');
+    enterScreen('supportWrapper');
     const input = CardElements.buildInputElement({ id: 'observerInput', readonly: 'readonly' });
     const strip = CardElements.buildCustomDropdownElement('user', 'Observers', persons, '', input, 'observer-strip');
     screen.append(strip);
@@ -58,7 +54,7 @@ window.qvLifecycle = {
     if (!document.getElementById('obsClone')) throw new Error('picker not open');
   },
   leave() {
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
   },
   probe() {
     return { timers: liveTimerCount(), keyboard: (device.keyboard as ViewportKeyboard).listenerCount };

@@ -4,7 +4,6 @@ import { startFailed, type ModuleLoader, type StartupSteps } from './startup';
 import { lookup, provide } from '../core/registry';
 import { showDashboard } from '../shell/home';
 import { APP_ENTRIES, type AppEntry } from './registry';
-import { showScreen } from '../shell/screens';
 
 /** One loader per load-list name that has something to load; it provides what its modules bring. */
 export function moduleLoadersOf(entries: readonly AppEntry[]): Partial<Record<string, ModuleLoader>> {
@@ -52,6 +51,5 @@ export const appSteps: StartupSteps = {
       return;
     }
     make().ProfileIntialize(mode);
-    showScreen('divProfile');
   },
 };

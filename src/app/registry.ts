@@ -1,7 +1,7 @@
 // The one list of the app's screens and modules. An entry names the screen's container (with its
 // start template), its module's name in the load list, and what the module provides by name once
 // loaded. Start-up, the hand-over steps and every screen reach each other through it.
-import type { Provided } from '../core/registry';
+import { CONTAINER_IDS as ID, type Provided } from '../core/registry';
 import { containerMarkup, type ContainerSpec } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
 import { getChecklistSetUP } from '../setup/template';
@@ -29,7 +29,7 @@ const loaded = (): undefined => undefined;
 
 export const APP_ENTRIES: readonly AppEntry[] = [
   {
-    container: screen('divlogin', 'loginWrapperContainer'),
+    container: screen(ID.login, 'loginWrapperContainer'),
     template: getLoginBG,
     module: 'COMMON/login',
     load: () => import('../signin/login').then(({ Login }) => ({ Login: () => new Login() })),
@@ -44,56 +44,56 @@ export const APP_ENTRIES: readonly AppEntry[] = [
       }),
   },
   {
-    container: screen('divProfile', 'skn_uiContainer'),
+    container: screen(ID.profile, 'skn_uiContainer'),
     template: getProfile,
     module: 'COMMON/profile',
     load: () => import('../profile/profile').then(({ profileProvides }) => profileProvides()),
   },
   {
-    container: screen('divDashboard', 'skn_uiContainer'),
+    container: screen(ID.dashboard, 'skn_uiContainer'),
     template: getDashboard,
     module: 'COMMON/dashboard',
     load: () => import('../dashboard/dashboard').then(({ DashBoard }) => ({ DashBoard: () => new DashBoard() })),
   },
   {
-    container: screen('divchecklist', 'skn_uiContainer'),
+    container: screen(ID.checklist, 'skn_uiContainer'),
     template: getChecklistSetUP,
     // Opened only from the dashboard: its object comes with its subsystem's module, not the first chunk.
     module: 'COMMON/profile',
     load: () => import('../setup/checklist').then(({ Checklist }) => ({ Checklist: () => new Checklist() })),
   },
   {
-    container: screen('divObservationEntry', 'skn_uiContainer'),
+    container: screen(ID.observationEntry, 'skn_uiContainer'),
     template: getOfflineObservation,
     module: 'COMMON/observationentry',
     load: () =>
       import('../cards/observationentry').then(({ ObservationEntry }) => ({ ObservationEntry: () => new ObservationEntry() })),
   },
   {
-    container: screen('divmainObservationEntry', 'skn_uiContainer'),
+    container: screen(ID.mainObservationEntry, 'skn_uiContainer'),
     module: 'COMMON/observationentry',
     load: () =>
       import('../cards/checklist').then(({ MainObservationEntry }) => ({ MainObservationEntry: () => new MainObservationEntry() })),
   },
-  { container: screen('divUpdateReq', 'skn_uiContainer') },
-  { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
+  { container: screen(ID.updateReq, 'skn_uiContainer') },
+  { container: screen(ID.syncAll, 'skn_uiContainer'), module: 'COMMON/sync' },
   {
-    container: screen('divintialForgot', 'loginWrapperContainer'),
+    container: screen(ID.forgotPassword, 'loginWrapperContainer'),
     template: getForgotpassword,
     module: 'COMMON/forgotpassword',
     load: () =>
       import('../forgotpassword/forgotpassword').then(({ ForgotPassword }) => ({ ForgotPassword: () => new ForgotPassword() })),
   },
-  { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
-  { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
+  { container: screen(ID.createCapa, 'createcapa-wrapper'), module: 'COMMON/capa' },
+  { container: screen(ID.myCapa, 'mycapa-wrapper') },
   {
-    container: screen('capaWrapper', 'capa-wrapper'),
+    container: screen(ID.capa, 'capa-wrapper'),
     template: getCAPATemplate,
     module: 'COMMON/capa',
     load: () => import('../capa/form').then(({ openCAPA }) => ({ CAPA: openCAPA })),
   },
   {
-    container: screen('notificationWrapper', 'notification-wrapper'),
+    container: screen(ID.notification, 'notification-wrapper'),
     template: getNotificationTemplate,
     module: 'COMMON/appnotification',
     load: () =>
@@ -102,7 +102,7 @@ export const APP_ENTRIES: readonly AppEntry[] = [
       })),
   },
   {
-    container: screen('supportWrapper', 'support-wrapper'),
+    container: screen(ID.support, 'support-wrapper'),
     template: getSupportTemplate,
     module: 'COMMON/support',
     load: () => import('../support/appsupport').then(({ AppSupport }) => ({ AppSupport: () => new AppSupport() })),

@@ -41,3 +41,17 @@ export function listen(target: EventTarget, type: string, handler: (ev: Event) =
   target.addEventListener(type, handler, options);
   return toDisposable(() => target.removeEventListener(type, handler, options));
 }
+
+/**
+ * The element with this id, as the kind the caller expects; null when there is none. With
+ * `within`, the one inside that container (ids some screens' templates repeat, such as the logout icon's).
+ */
+export function byId<T extends HTMLElement = HTMLElement>(id: string, within?: string): T | null {
+  if (within === undefined) return document.getElementById(id) as T | null;
+  return document.querySelector<T>(`#${within} #${id}`);
+}
+
+/** `byId` inside one container, for a screen whose template shares ids with another's. */
+export function byIdWithin(within: string): <T extends HTMLElement = HTMLElement>(id: string) => T | null {
+  return (id) => byId(id, within);
+}

@@ -1,31 +1,5 @@
 import { toDisposable, type Disposable } from './lifecycle';
 
-export type Event<T> = (listener: (value: T) => void) => Disposable;
-
-/** An event as a value: `event(listener)` subscribes and returns the subscription. */
-export class Emitter<T = void> implements Disposable {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  readonly event: Event<T> = (listener) => {
-    // The same function subscribed twice is two subscriptions.
-    const entry = (value: T): void => listener(value);
-    this.listeners.add(entry);
-    return toDisposable(() => this.listeners.delete(entry));
-  };
-
-  fire(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
 /** Listeners by event name, each subscription a disposable. */
 export class KeyedListeners<E extends string, T = void> {
   private readonly sets = new Map<E, Set<(value: T) => void>>();
@@ -41,9 +15,15 @@ export class KeyedListeners<E extends string, T = void> {
     return toDisposable(() => this.sets.get(event)?.delete(entry));
   }
 
-  /** Calls each listener of the event; one that throws is reported and spoils no other. */
+  /**
+   * Calls each listener of the event; one that throws is reported and spoils no other. As in
+   * the DOM, a listener removed during the event is not called for it, and one added waits.
+   */
   emit(event: E, value: T): void {
-    for (const l of [...(this.sets.get(event) ?? [])]) {
+    const set = this.sets.get(event);
+    if (!set) return;
+    for (const l of [...set]) {
+      if (!set.has(l)) continue;
       try {
         l(value);
       } catch (e) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Emitter, KeyedListeners } from './events';
+import { KeyedListeners } from './events';
+import { createMemoryDevice } from '../platform/memory';
 import { DisposableStore, MutableDisposable, toDisposable } from './lifecycle';
 
 describe('disposables', () => {
@@ -25,26 +26,48 @@ describe('disposables', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
-  it('event subscriptions end with their disposable; the same listener twice is two subscriptions', () => {
-    const emitter = new Emitter<number>();
-    const seen: number[] = [];
-    const listener = (n: number): void => void seen.push(n);
-    const one = emitter.event(listener);
-    emitter.event(listener);
-    emitter.fire(1);
-    one.dispose();
-    one.dispose();
-    emitter.fire(2);
-    expect(seen).toEqual([1, 1, 2]);
-    expect(emitter.listenerCount).toBe(1);
-
+  it('keyed subscriptions end with their disposable; the same listener twice is two subscriptions', () => {
     const keyed = new KeyedListeners<'a' | 'b', string>();
-    const sub = keyed.on('a', (v) => seen.push(v.length));
+    const seen: number[] = [];
+    const listener = (v: string): void => void seen.push(v.length);
+    const sub = keyed.on('a', listener);
+    keyed.on('a', listener);
     keyed.emit('b', 'xx');
     keyed.emit('a', 'xyz');
     sub.dispose();
-    keyed.emit('a', 'xyz');
-    expect(seen).toEqual([1, 1, 2, 3]);
-    expect(keyed.count).toBe(0);
+    sub.dispose();
+    keyed.emit('a', 'x');
+    expect(seen).toEqual([3, 3, 1]);
+    expect(keyed.count).toBe(1);
+  });
+
+  it('as in the DOM, a listener removed during an event is not called for it; one added during it waits for the next', () => {
+    const keyed = new KeyedListeners<'online'>();
+    const heard: string[] = [];
+    let second: { dispose(): void } | null = null;
+    keyed.on('online', () => {
+      heard.push('first');
+      second?.dispose();
+      keyed.on('online', () => heard.push('late'));
+    });
+    second = keyed.on('online', () => heard.push('second'));
+    keyed.emit('online', undefined);
+    expect(heard).toEqual(['first']);
+    keyed.emit('online', undefined);
+    expect(heard).toEqual(['first', 'first', 'late']);
+  });
+
+  it('the memory bridge\'s network follows that rule: a handler a newer owner ended in the same event runs no more', () => {
+    const network = createMemoryDevice().network;
+    const heard: string[] = [];
+    let old: { dispose(): void } | null = null;
+    network.on('offline', () => {
+      heard.push('new owner');
+      old?.dispose();
+    });
+    old = network.on('offline', () => heard.push('ended owner'));
+    network.set(false);
+    expect(heard).toEqual(['new owner']);
+    expect(network.listenerCount()).toBe(1);
   });
 });

@@ -17,8 +17,6 @@ export function toDisposable(fn: () => void): Disposable {
   };
 }
 
-export const noopDisposable: Disposable = { dispose() {} };
-
 /** Collects disposables and disposes them together; a store already disposed disposes what it is given at once. */
 export class DisposableStore implements Disposable {
   private readonly items = new Set<Disposable>();

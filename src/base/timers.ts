@@ -1,5 +1,6 @@
-// Timers as disposables. Every timer the app starts goes through here, so tests can tell when one
-// is left running after its owner is gone.
+// Timers as disposables. The timers of screens and their parts go through here, so tests can
+// tell when one is left running after its owner is gone. The bridge's own timers and a request's
+// time limit (which ends with its request) do not.
 import { toDisposable, type Disposable } from './lifecycle';
 
 const live = new Set<Disposable>();

@@ -11,7 +11,6 @@ import { QVManager } from '../core/qvmanager';
 import { CardElements } from '../shell/forms/cardelements';
 import { customDropdown, type CategoryPair, type PersonEntry, type PickerID } from '../shell/forms/customdropdown';
 import type { ScreenScope } from '../shell/screens';
-import { touchScroll } from '../shell/touchscroll';
 import {
   firstFailure,
   linkedCandidates,
@@ -215,7 +214,7 @@ export class CardAction {
     section.append(CardElements.buildButtons(editable ? [back, submit] : [back]));
 
     this.container.append(section);
-    if (!flags.isAndroid && this.options.elementID) touchScroll(this.options.elementID);
+    if (!flags.isAndroid && this.options.elementID) this.options.scope?.fingerScroll(this.options.elementID);
     return section;
   }
 

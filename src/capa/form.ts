@@ -187,6 +187,7 @@ export class CAPA {
     content.append(this.buildTapView(order));
     const viewOnly = this.viewOnly;
     this.general.create({
+      scope,
       editable: this.isNewUnlinked,
       isLinkedCAPA: this.isLinkedCAPA,
       mode: this.mode,

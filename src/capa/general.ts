@@ -9,7 +9,7 @@ import { caption, captionOr, captionWithName, giveCaptionDefaults, messageText }
 import { QVManager } from '../core/qvmanager';
 import { CardElements } from '../shell/forms/cardelements';
 import { customDropdown, type PersonEntry, type PickerID } from '../shell/forms/customdropdown';
-import { touchScroll } from '../shell/touchscroll';
+import type { ScreenScope } from '../shell/screens';
 import { personsOf, recordsOf, textOf } from './record';
 import { CAPA_IDS } from './template';
 import { todayText } from './dates';
@@ -49,6 +49,8 @@ export interface SectionOptions {
   mode: 'create' | 'edit';
   class: string;
   elementID: string;
+  /** The screen's scope, which holds the section's finger scrolling. */
+  scope?: ScreenScope | null;
 }
 
 /** The general members of `capa1`, in their order. */
@@ -194,7 +196,7 @@ export class CardGeneralInfo {
       area.addEventListener('change', () => this.fillSubareas());
       this.fillSubareas();
     }
-    if (!flags.isAndroid && this.options.elementID) touchScroll(this.options.elementID);
+    if (!flags.isAndroid && this.options.elementID) this.options.scope?.fingerScroll(this.options.elementID);
     return section;
   }
 

@@ -9,7 +9,6 @@ import { captionOr, giveCaptionDefaults } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import type { ScreenScope } from '../shell/screens';
 import { CardElements } from '../shell/forms/cardelements';
-import { touchScroll } from '../shell/touchscroll';
 import type { CategoryRecord, SubcategoryRecord } from './record';
 import { CAPA_IDS } from './template';
 
@@ -98,8 +97,8 @@ export class CardObservation {
     this.container.append(panel);
     scope.onTap(panel.querySelector('.close-comment-btn'), () => this.closeComments());
     if (!flags.isAndroid) {
-      if (elementID) touchScroll(elementID);
-      touchScroll('capaObservationCommentScrollable');
+      if (elementID) scope.fingerScroll(elementID);
+      scope.fingerScroll('capaObservationCommentScrollable');
     }
     return section;
   }

@@ -6,7 +6,7 @@ import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { traceSwitch } from '../base/trace';
 import { fillTemplate } from '../core/pagemarkup';
-import { containerMarkup, showScreen } from '../shell/screens';
+import { containerMarkup, enterScreen } from '../shell/screens';
 import { attachFastTap } from '../shell/taps';
 import { settle as settleOn } from '../testing/settle';
 import { getOfflineObservation } from './template';
@@ -70,7 +70,7 @@ export function cardWorld(files: Readonly<Record<string, unknown>> = PROFILE_FIL
     remove: (name) => void dev.files.remove(`quorvelApp/${name}`),
   };
   for (const [name, value] of Object.entries(files)) world.seed(name, value);
-  showScreen(CONTAINER);
+  enterScreen(CONTAINER);
   return world;
 }
 

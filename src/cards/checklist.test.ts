@@ -5,7 +5,7 @@ import { jsondir, QVManager } from '../core/qvmanager';
 import { appManagerJSON } from '../CONFIG/limits';
 import { provide, type CardRecord } from '../core/registry';
 import type { JsonRecord } from '../base/values';
-import { shownScreen, showScreen } from '../shell/screens';
+import { shownScreen, enterScreen } from '../shell/screens';
 import { objmasterCard } from '../storage/sharedlists';
 import { savedCardFile, startNewEntry } from './cardstore';
 import { CHECKLIST_CONTAINER, MainObservationEntry, openChecklistTab, type ChecklistTab } from './checklist';
@@ -40,7 +40,8 @@ beforeEach(() => {
   backs = [];
   provide({
     DashBoard: () => ({ dashboardintialize: () => void dashboards++ }),
-    ObservationEntry: () => ({ observationentryIntialize() {}, getBackFromObservations: (text: string) => void backs.push(text) }),
+    // The general tab enters its own container on the way back, as the real one does.
+    ObservationEntry: () => ({ observationentryIntialize() {}, getBackFromObservations: (text: string) => void (enterScreen('divObservationEntry'), backs.push(text)) }),
   });
   Object.assign(DefLangJs, { LBLSAFE: 'Safe', LBLUNSAFE: 'Unsafe', LBLALLSAFE: 'All Safe' });
   appManagerJSON.peopleObserLimit = 20;
@@ -64,7 +65,6 @@ function card(): CardRecord {
 async function openNew(template: unknown = TEMPLATE, record: CardRecord = card()): Promise<CardRecord> {
   w.seed('501.txt', template);
   new MainObservationEntry().getAppGetcardetails('501', '{"card1":{"cardid":"0",', 'Walk', 'Assembly', 'North', record);
-  showScreen(CHECKLIST_CONTAINER);
   await w.settle();
   return record;
 }
@@ -164,7 +164,7 @@ describe('the tree of a new card', () => {
     await w.settle();
     expect(mainItems().map((m) => m.querySelector('.mainname')!.textContent)).toEqual(['Later']);
     expect(tab().opening.key).toBe('new:502');
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
     expect(openChecklistTab()).toBeNull();
   });
 
@@ -173,7 +173,6 @@ describe('the tree of a new card', () => {
     expect(q('.checklist-empty').textContent).toMatch(/no categories/);
     w.seed('501.txt', 'not json');
     new MainObservationEntry().getAppGetcardetails('501', '{"card1":{"cardid":"0",', 'Walk', 'A', 'S', card());
-    showScreen(CHECKLIST_CONTAINER);
     await w.settle();
     expect(alerts().at(-1)).toMatch(/technical issue/);
     expect(shownScreen()).toBe('divObservationEntry');
@@ -363,7 +362,6 @@ describe('pictures', () => {
       },
     };
     new MainObservationEntry().updateSync('{"card1":{', record);
-    showScreen(CHECKLIST_CONTAINER);
     tap(subRows(0)[0]!.querySelector('.subcmt')!);
     expect(q<HTMLImageElement>('.qv-image-ref img').getAttribute('src')).toBe('https://assets.example/1001/ol/41/1/23/s.jpg');
     tap(frame());
@@ -433,7 +431,6 @@ describe('Submit of a new card', () => {
     expect(shownScreen()).toBe('divObservationEntry');
     w.seed('502.txt', { setup: { ...TEMPLATE.setup, unsreqcmt: '1' } });
     new MainObservationEntry().getAppGetcardetails('502', '{"card1":{"cardid":"0",', 'Other', 'Assembly', 'North', card());
-    showScreen(CHECKLIST_CONTAINER);
     await w.settle();
     expect(box(0, 0, 'usfcnt').value).toBe('');
     enter(box(0, 0, 'sfcnt'), '1');
@@ -519,7 +516,6 @@ describe('a stored card', () => {
     const record = stored('1');
     w.seed('OE1.txt', record.details);
     new MainObservationEntry().updateSync('{"card1":{', record);
-    showScreen(CHECKLIST_CONTAINER);
     expect([box(0, 0, 'sfcnt').value, box(0, 0, 'usfcnt').value, box(0, 0, 'usfcnt').placeholder]).toEqual(['3', '', '---']);
     expect(mainItems()[0]!.querySelector('.maincmt')!.classList.contains('cmtImg') || mainItems()[0]!.querySelector('.maincmt')!.classList.contains('aftercmtImg')).toBe(true);
     expect(subRows(0)[0]!.querySelector('.subcmt')!.classList.contains('aftercmtImg')).toBe(true);
@@ -529,7 +525,6 @@ describe('a stored card', () => {
     for (let i = 0; i < 2; i++) {
       if (i > 0) {
         new MainObservationEntry().updateSync('{"card1":{', record);
-        showScreen(CHECKLIST_CONTAINER);
       }
       tap(q('#app_updatemaincategory'));
       await w.settle();
@@ -548,7 +543,6 @@ describe('a stored card', () => {
     record.details.card1['unsreqcmt'] = unsreqcmt;
     ((record.details.card1['mctg'] as JsonRecord[])[0]!['sctg'] as JsonRecord[])[0]!['usc'] = '';
     new MainObservationEntry().updateSync('{"card1":{', record);
-    showScreen(CHECKLIST_CONTAINER);
     enter(box(0, 0, 'usfcnt'), '2');
     tap(q('#app_updatemaincategory'));
     await w.settle();
@@ -560,7 +554,6 @@ describe('a stored card', () => {
   it('its own Back asks, then goes to the general tab with the header; Cancel stays', async () => {
     const record = stored('1');
     new MainObservationEntry().updateSync('{"card1":{"cardid":"778",', record);
-    showScreen(CHECKLIST_CONTAINER);
     enter(box(0, 0, 'usfcnt'), '2');
     w.dev.dialogs.answers.push(2);
     tap(q('#updatemaincategorydiv .checklist-back'));
@@ -572,14 +565,12 @@ describe('a stored card', () => {
     expect(backs).toEqual(['{"card1":{"cardid":"778"}}']);
     // Continue again: the entries of the tree are kept.
     new MainObservationEntry().updateSync('{"card1":{"cardid":"778",', record);
-    showScreen(CHECKLIST_CONTAINER);
     expect(box(0, 0, 'usfcnt').value).toBe('2');
   });
 
   it('status "2": Submit writes without a message and says the update request screen is not in this version', async () => {
     const record = stored('2');
     new MainObservationEntry().updateSync('{"card1":{', record);
-    showScreen(CHECKLIST_CONTAINER);
     expect(q('#updateRequestBtnAtObs').hidden).toBe(false);
     tap(q('#app_updatemaincategory'));
     await w.settle();

@@ -15,7 +15,6 @@ import { notAvailableText, type CardRecord } from '../core/registry';
 import type { Picture } from '../platform/types';
 import { fillFooterCaptions } from '../shell/footer';
 import { enterScreen, type ScreenScope } from '../shell/screens';
-import { touchScroll } from '../shell/touchscroll';
 import { tellNotAvailable } from '../shell/unavailable';
 import { Readwrite } from '../storage/readwrite';
 import { templateFileOf } from '../storage/setupfiles';
@@ -103,7 +102,7 @@ export class ChecklistTab implements TabState {
     scope.onTap(byId('saveObservationBtn'), () => this.saveListscateogories());
     scope.onTap(byId('app_updatemaincategory'), () => this.saveEditCardFile());
     scope.onTap(byId('updateRequestBtnAtObs'), () => tellNotAvailable(notAvailableText('The update request screen')));
-    if (!flags.isAndroid) touchScroll(CONTENT);
+    if (!flags.isAndroid) scope.fingerScroll(CONTENT);
   }
 
   // ---- builds ----

@@ -5,7 +5,6 @@ import { sameCode, type JsonRecord } from '../base/values';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { lookup, notAvailableText } from '../core/registry';
 import { showDashboard } from '../shell/home';
-import { showScreen } from '../shell/screens';
 import { tellNotAvailable } from '../shell/unavailable';
 import { addTodoAppObservationEntry, isChecklistSavedAlready, keptTree, rewriteNewCard, savedCardFile, updateObservationEntry } from './cardstore';
 import type { Accordion } from './checklistaccordion';
@@ -13,7 +12,6 @@ import { applyToCard, hasAnyCount, lackingComments, newCardText } from './checkl
 import { say, type TabState } from './checklistview';
 import { closeGeneralText } from './generaltext';
 
-const GENERAL_TAB = 'divObservationEntry';
 
 export class Saves {
   private saving = false;
@@ -169,7 +167,7 @@ export class Saves {
       tellNotAvailable(notAvailableText('Observation entry'));
       return;
     }
+    // The general tab enters its screen again.
     make().getBackFromObservations?.(closeGeneralText(this.tab.opening.generalText));
-    showScreen(GENERAL_TAB);
   }
 }

@@ -4,7 +4,6 @@ import { flags } from '../base/flags';
 import { MutableDisposable } from '../base/lifecycle';
 import { decodeCharacterReferences } from '../base/text';
 import { onTap } from '../shell/taps';
-import { removescroll, touchScroll } from '../shell/touchscroll';
 import type { SlotAt, SubCategory } from './checklistdata';
 import { byId, CONTENT, rowAt, showEntries, type TabState } from './checklistview';
 
@@ -40,10 +39,7 @@ export class CommentPanel {
     const unsafe = byId<HTMLTextAreaElement>('txtunsafecmt');
     if (safe) safe.value = target.data.sc;
     if (unsafe) unsafe.value = target.data.usc;
-    if (!flags.isAndroid) {
-      removescroll('obsCommentFeeder');
-      touchScroll('obsCommentFeeder');
-    }
+    if (!flags.isAndroid) this.tab.scope.fingerScroll('obsCommentFeeder');
     this.opened(at);
     this.continueTap.value = onTap(byId('btnCont'), () => this.updateComments(at));
   }
@@ -69,6 +65,6 @@ export class CommentPanel {
     if (panel) panel.hidden = true;
     this.openAt = null;
     byId('divdataentryhelp')?.classList.remove('hidden-help');
-    if (!flags.isAndroid) touchScroll(CONTENT);
+    if (!flags.isAndroid) this.tab.scope.fingerScroll(CONTENT);
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DefLangJs, caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { provide, type CardRecord } from '../core/registry';
-import { shownScreen, showScreen } from '../shell/screens';
+import { shownScreen, enterScreen } from '../shell/screens';
 import { cardHandover } from '../storage/sharedlists';
 import { isChecklistSavedAlready } from './cardstore';
 import { closeGeneralText } from './generaltext';
@@ -211,8 +211,9 @@ describe('Continue', () => {
   it('opens the checklist tab with the card; Back puts every field back exactly and the tab keeps working', async () => {
     provide({
       MainObservationEntry: () => ({
-        getAppGetcardetails: (...args: unknown[]) => handed.push(args),
-        updateSync: (...args: unknown[]) => handed.push(args),
+        // The checklist tab enters its own container, as the real one does.
+        getAppGetcardetails: (...args: unknown[]) => void (enterScreen('divmainObservationEntry'), handed.push(args)),
+        updateSync: (...args: unknown[]) => void (enterScreen('divmainObservationEntry'), handed.push(args)),
       }),
     });
     await open();
@@ -231,7 +232,6 @@ describe('Continue', () => {
     type('length', '1');
     choose(selectOf('area'), '111');
     new ObservationEntry().getBackFromObservations(closeGeneralText(general));
-    showScreen('divObservationEntry');
     // What the user typed comes back as typed: "&quot;" included.
     expect(($('#SafeComment') as HTMLInputElement).value).toBe(tricky);
     expect(($('#unsafecomment') as HTMLInputElement).value).toBe(`${tricky},`);
@@ -247,7 +247,7 @@ describe('Continue', () => {
   });
 
   it('a stored card changes only once every check passed, and keeps its date, ID, status and messages', async () => {
-    provide({ MainObservationEntry: () => ({ getAppGetcardetails: () => undefined, updateSync: (...args: unknown[]) => handed.push(args) }) });
+    provide({ MainObservationEntry: () => ({ getAppGetcardetails: () => undefined, updateSync: (...args: unknown[]) => void (enterScreen('divmainObservationEntry'), handed.push(args)) }) });
     await open();
     const card1 = { cardid: '7002', cardstatus: '2', setid: '501', siteid: '11', obsid: '3001', obsdate: '01/02/2024', arid: '111', subareaid: '11101', shid: '1101', mobsid: '501', customfields: '21|31|41', len: '1', pc: '1', po: '1', sc: '', usc: '', mctg: [], updatereq: [{ comments: 'why' }], resubmit: [] };
     const tab = currentGeneralTab()!;
@@ -267,7 +267,7 @@ describe('Continue', () => {
 describe('Home, help and the network', () => {
   it('Home asks first; OK opens a new dashboard, Cancel stays', async () => {
     const events: string[] = [];
-    provide({ DashBoard: () => ({ dashboardintialize: () => events.push('dashboard') }) });
+    provide({ DashBoard: () => ({ dashboardintialize: () => void (enterScreen('divDashboard'), events.push('dashboard')) }) });
     await open();
     w.dev.dialogs.answers.push(2, 1);
     tap('#divhomebtnobservation');
@@ -298,7 +298,7 @@ describe('Home, help and the network', () => {
     expect(w.dev.network.listenerCount()).toBe(0);
     await open();
     expect(w.dev.network.listenerCount()).toBe(2);
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
     expect(w.dev.network.listenerCount()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 // so a list always follows the choices now on screen. The container persists: each opening
 // resets what an earlier card left and rebinds the controls to itself.
 import { onResetAppState } from '../base/appstate';
-import { el, listen } from '../base/dom';
+import { byIdWithin, el, listen } from '../base/dom';
 import { flags } from '../base/flags';
 import { DisposableStore, type Disposable } from '../base/lifecycle';
 import { isEmptyString, getTimeStamp } from '../base/text';
@@ -17,11 +17,9 @@ import { lookup, notAvailableText, type CardRecord } from '../core/registry';
 import { device } from '../platform/device';
 import { CardElements } from '../shell/forms/cardelements';
 import { customDropdown, type CustomDropdown, type PickerID } from '../shell/forms/customdropdown';
-import { screenScope, scopeOf, showScreen, type ScreenScope } from '../shell/screens';
-import { onTap } from '../shell/taps';
+import { enterScreen, scopeOf, type ScreenScope } from '../shell/screens';
 import { showDashboard } from '../shell/home';
 import { fillFooterCaptions } from '../shell/footer';
-import { touchScroll } from '../shell/touchscroll';
 import { cardHandover } from '../storage/sharedlists';
 import { startNewEntry } from './cardstore';
 import { buildGeneralText, readGeneralText, type CardHeader } from './generaltext';
@@ -46,7 +44,6 @@ import { chooseValue, chosenOf, fillSelect, placeholderOption } from './selects'
 
 export const CONTAINER = 'divObservationEntry';
 const CONTENT = 'divlayoutOfflineObservation';
-const CHECKLIST_TAB = 'divmainObservationEntry';
 const OBSERVER_INPUT = 'observerSearchField';
 const PICKER_ID = 'obslistClone';
 
@@ -67,9 +64,7 @@ const CARD_CAPTION_DEFAULTS: Readonly<Record<string, string>> = {
   ALTSELECTSUBAREA: 'Please select Sub Area',
 };
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.querySelector<T>(`#${CONTAINER} #${id}`);
-}
+const byId = byIdWithin(CONTAINER);
 
 function select(id: string): HTMLSelectElement | null {
   return byId<HTMLSelectElement>(id);
@@ -154,7 +149,8 @@ export class GeneralTab {
   editCardDetails: CardRecord | null = null;
 
   constructor(private readonly checklistID?: string) {
-    this.scope = screenScope(CONTAINER);
+    this.scope = enterScreen(CONTAINER);
+    if (!flags.isAndroid) this.scope.fingerScroll(CONTENT);
   }
 
   /** The observer list as the card reads it: every observer with its position and whether chosen. */
@@ -179,7 +175,6 @@ export class GeneralTab {
     this.hideHelp();
     const updateRequest = byId('updateRequestBtn');
     if (updateRequest) updateRequest.hidden = true;
-    this.bindTaps();
     document.getElementById(PICKER_ID)?.remove();
     this.buildObserverStrip();
     for (const id of [SELECTS.setup, SELECTS.site]) select(id)?.classList.remove('disabledDiv');
@@ -228,13 +223,13 @@ export class GeneralTab {
     }
   }
 
-  private bindTaps(): void {
-    onTap(byId('app_observationentryStartBtn'), () => this.saveObservationLists());
-    onTap(byId('app_observationentryupdateBtn'), () => this.UpdateObservationLists());
-    onTap(byId('divhomebtnobservation'), () => this.goHome());
-    onTap(byId('divobshelpico'), () => this.showHelp());
-    onTap(byId('divObsHelpOverlay'), () => this.hideHelp());
-    onTap(byId('divObsHelpBand'), () => this.hideHelp());
+  private bindTaps(scope: ScreenScope): void {
+    scope.onTap(byId('app_observationentryStartBtn'), () => this.saveObservationLists());
+    scope.onTap(byId('app_observationentryupdateBtn'), () => this.UpdateObservationLists());
+    scope.onTap(byId('divhomebtnobservation'), () => this.goHome());
+    scope.onTap(byId('divobshelpico'), () => this.showHelp());
+    scope.onTap(byId('divObsHelpOverlay'), () => this.hideHelp());
+    scope.onTap(byId('divObsHelpBand'), () => this.hideHelp());
   }
 
   /** Binds what the screen listens to for this entry (controls, network); at the opening and on the way back. */
@@ -242,7 +237,13 @@ export class GeneralTab {
     this.attached?.dispose();
     const store = new DisposableStore();
     this.attached = store;
-    scopeOf(CONTAINER).add(store);
+    const scope = scopeOf(CONTAINER);
+    if (!scope) {
+      store.dispose();
+      return;
+    }
+    scope.add(store);
+    this.bindTaps(scope);
     const on = (target: HTMLElement | null, type: string, fn: () => void): void => {
       if (target) store.add(listen(target, type, fn));
     };
@@ -512,7 +513,6 @@ export class GeneralTab {
       return;
     }
     make().getAppGetcardetails(form.setupID, generalText, form.names.setup, form.names.area, form.names.site, card);
-    showScreen(CHECKLIST_TAB);
   }
 
   /** Continue of a stored card: the same checks; the card's header changes only once they pass. */
@@ -541,7 +541,6 @@ export class GeneralTab {
       return;
     }
     make().updateSync(generalText, card);
-    showScreen(CHECKLIST_TAB);
   }
 
   /** Back from the checklist tab: the selects and boxes from the general text; nothing else changes. */
@@ -607,10 +606,6 @@ export class GeneralTab {
 
 /** The general tab's object: made anew for every opening, and by the checklist tab for its Back. */
 export class ObservationEntry {
-  constructor() {
-    if (!flags.isAndroid) touchScroll(CONTENT);
-  }
-
   /** Opens the tab for a new card, with `checklistID` as the set-up to choose when it is offered. */
   observationentryIntialize(checklistID?: string): void {
     current?.dispose();
@@ -620,6 +615,8 @@ export class ObservationEntry {
 
   /** Back from the checklist tab: puts the header back; the opening that built the tab stays. */
   getBackFromObservations(generalText: string): void {
+    const scope = enterScreen(CONTAINER);
+    if (!flags.isAndroid) scope.fingerScroll(CONTENT);
     current?.putBack(generalText);
   }
 }

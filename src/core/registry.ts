@@ -40,7 +40,10 @@ export interface RestoreChecklistLike {
   restoreChecklist(): void;
 }
 
-/** The sync engine; with the app-update flag it sends every unsent card and then opens the store. */
+/**
+ * The sync engine; with the app-update flag it sends every unsent card and then opens the store.
+ * Like every screen's opening, it enters its own container (`enterScreen`): callers show nothing.
+ */
 export interface SyncLike {
   syncIntialize(cardList: unknown, isAppUpdateRequire: boolean): void;
 }
@@ -100,6 +103,24 @@ export interface AppSupportLike {
 
 export type CapaFormMode = 'create' | 'edit';
 export type CapaFormOrigin = 'createcapa' | 'mycapa' | 'notification';
+
+/** The full-screen containers' ids: screens enter their own and name another's through these. */
+export const CONTAINER_IDS = {
+  login: 'divlogin',
+  profile: 'divProfile',
+  dashboard: 'divDashboard',
+  checklist: 'divchecklist',
+  observationEntry: 'divObservationEntry',
+  mainObservationEntry: 'divmainObservationEntry',
+  updateReq: 'divUpdateReq',
+  syncAll: 'divSyncAll',
+  forgotPassword: 'divintialForgot',
+  createCapa: 'createCAPAWrapper',
+  myCapa: 'myCAPAWrapper',
+  capa: 'capaWrapper',
+  notification: 'notificationWrapper',
+  support: 'supportWrapper',
+} as const;
 
 /** Everything that can be asked for by name, with its shape. */
 export interface Provided {

@@ -5,8 +5,10 @@ import { caption, DefLangJs, loadCaptionTable } from '../core/LANGUAGES/deflang'
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
 import { showDashboard } from '../shell/home';
-import { showScreen, shownScreen } from '../shell/screens';
+import { enterScreen, shownScreen } from '../shell/screens';
 import { registerTap } from '../shell/taps';
+import { networkHandlers } from '../shell/networkregistration';
+import { registerLogout } from '../logout/logout';
 import { NOT_IN_THIS_VERSION } from '../shell/unavailable';
 import { chklistmstr, objmasterCard } from '../storage/sharedlists';
 import { CAPTIONS, settle } from '../signin/company.testkit';
@@ -249,7 +251,8 @@ describe('taps', () => {
   });
 
   it('a tile that leaves the dashboard ends its network registration; the sync tile keeps it', async () => {
-    provide({ Checklist: () => ({ ChecklistsetupIntialize: (ids) => void w.dev.dialogs.shown.push({ kind: 'alert', message: `setups ${ids}`, title: '', buttons: [] }) }) });
+    // The set-up screen's object enters its container when it is made, as the real one does.
+    provide({ Checklist: () => (enterScreen('divchecklist'), { ChecklistsetupIntialize: (ids) => void w.dev.dialogs.shown.push({ kind: 'alert', message: `setups ${ids}`, title: '', buttons: [] }) }) });
     await home();
     tap(DASH.checklist);
     expect(shownScreen()).toBe('divchecklist');
@@ -275,7 +278,7 @@ describe('taps', () => {
     tap(DASH.sync);
     await settle();
     expect(alerts().at(-1)).toBe(NOT_IN_THIS_VERSION.sync);
-    provide({ Sync: () => ({ syncIntialize: (cards, update) => started.push([cards, update]) }) });
+    provide({ Sync: () => ({ syncIntialize: (cards, update) => void (enterScreen('divSyncAll'), started.push([cards, update])) }) });
     tap(DASH.sync);
     await settle();
     expect(started).toEqual([[list, false]]);
@@ -355,7 +358,8 @@ describe('network handlers', () => {
   });
 
   it('offline on the sync screen: one new dashboard, unless a sync run has a request or write in flight', async () => {
-    provide({ Sync: () => ({ syncIntialize: () => undefined }) });
+    // The sync screen's object enters its own container, as every screen's opening does.
+    provide({ Sync: () => ({ syncIntialize: () => void enterScreen('divSyncAll') }) });
     let busy = true;
     provide({ isSyncRunBusy: () => busy });
     w.dev.files.seed('quorvelApp/mastercarddetails.txt', JSON.stringify({ masterCard: [{ ID: 'OE1.txt', isCountable: true }] }));
@@ -376,11 +380,50 @@ describe('network handlers', () => {
     expect(w.methods().filter((m) => m === 'getNotificationListing')).toHaveLength(built);
   });
 
+  it('after a logout from the dashboard, a network drop and return on the sign-in screen runs no handler of the ended session', async () => {
+    registerLogout();
+    await home();
+    expect(networkHandlers.size).toBe(3);
+    tap(`#${DASH.logout}`);
+    await settle();
+    expect(w.dev.dialogs.messages()).toHaveLength(1);
+    await settle();
+    expect(shownScreen()).toBe('divlogin');
+    expect(networkHandlers.size).toBe(0);
+    const before = w.methods().length;
+    w.dev.network.set(false);
+    await settle();
+    // The old dashboard's offline handler would dim its tiles and its online one fetch the bell.
+    expect(enabled()).toContain('profile');
+    w.dev.network.set(true);
+    await settle();
+    expect(w.methods().slice(before)).not.toContain('getNotificationListing');
+  });
+
+  it('a single sign-on page left open or closed during a dashboard\'s re-check ends the run: the dashboard is set up, and a later resume checks again', async () => {
+    const pages = vi.fn();
+    provide({ SSOLogin: () => ({ initialize: pages }) });
+    w.dev.files.seed('quorvelApp/login.txt', JSON.stringify({ login: { ...JSON.parse(w.dev.files.peek('quorvelApp/login.txt') ?? '{}').login, isLoginTypeSSO: 1 } }));
+    VersionManager.isConfigValidated = false;
+    await home();
+    // The page stays open: nothing comes back from it (the user closes it).
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(shownScreen()).toBe('divDashboard');
+    expect(enabled()).toEqual(ALL_ONLINE);
+    expect(w.dev.spinner.visible).toBe(false);
+    // The dashboard's run is over: a resume with the check still unvalidated starts the next one.
+    const asked = w.methods().filter((m) => m === 'getCompanyoptions').length;
+    VersionManager.isConfigValidated = false;
+    w.dev.resume();
+    await settle();
+    expect(w.methods().filter((m) => m === 'getCompanyoptions').length).toBe(asked + 1);
+  });
+
   it('Home from the sync screen while offline builds one dashboard', async () => {
     const made = vi.fn();
     w.dev.network.set(false);
     await home();
-    showScreen('divSyncAll');
+    enterScreen('divSyncAll');
     provide({ AppSupport: () => (made(), { showSupport: () => undefined }) });
     await home();
     expect(made).toHaveBeenCalledTimes(1);

@@ -4,21 +4,21 @@
 // online runs the sign-in chain again before the tiles are set up.
 import { onResetAppState } from '../base/appstate';
 import { flags } from '../base/flags';
-import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { byId } from '../base/dom';
+import { Run, RunSlot } from '../base/runs';
 import { device } from '../platform/device';
 import { hideActivity, showActivity, showAlert } from '../core/dialogs';
 import { caption, giveCaptionDefaults, messageText } from '../core/LANGUAGES/deflang';
 import { setCaptionMarkup } from '../core/pagemarkup';
-import { isProvided, lookup, type AppNotificationLike, type AppSupportLike, type DashBoardLike } from '../core/registry';
+import { CONTAINER_IDS, isProvided, lookup, type AppNotificationLike, type AppSupportLike, type DashBoardLike } from '../core/registry';
 import { capaAccess } from '../core/rights';
 import { isRecord } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard, objmasterCard } from '../storage/sharedlists';
 import { fillFooterCaptions } from '../shell/footer';
-import { DASHBOARD_CONTAINER, showDashboard } from '../shell/home';
-import { screenScope, showScreen, shownScreen, type ScreenScope } from '../shell/screens';
-import { onTap } from '../shell/taps';
-import { touchScroll } from '../shell/touchscroll';
+import { showDashboard } from '../shell/home';
+import { networkHandlers } from '../shell/networkregistration';
+import { enterScreen, shownScreen, type ScreenScope } from '../shell/screens';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { ObservationTileCheck, type ObservationTileState } from './observationtile';
 import { STORED } from '../storage/storedfiles';
@@ -38,24 +38,18 @@ export const HOME_CAPTION_DEFAULTS: Readonly<Record<string, string>> = Object.fr
 /** Every logout icon of the app: the dashboard's and the one each other screen carries. */
 const LOGOUT_ICONS = `#${DASH.logout}, [id="divLogout"]`;
 
-type Live = DisposableStore & { owner?: DashBoard };
+const DASHBOARD_CONTAINER = CONTAINER_IDS.dashboard;
 
-/** The one app-wide registration: the live dashboard's "offline", "online" and "resume" handlers. */
-const registration = new MutableDisposable<Live>();
-/** True while a sign-in chain started by a dashboard runs: no second one starts meanwhile. */
-let chainRunning = false;
-/** The dashboard made last: a chain that ends sets up its screen. */
-const made: { latest: DashBoard | null } = { latest: null };
+/** The dashboards' turns: the one made last is set up when a sign-in chain ends. */
+const builds = new RunSlot();
+const dashboardOf = new WeakMap<Run, DashBoard>();
+/** The sign-in chain a dashboard started: while it runs no second one starts. */
+const chain = new RunSlot();
 
 onResetAppState(() => {
-  registration.dispose();
-  chainRunning = false;
-  made.latest = null;
+  builds.dispose();
+  chain.dispose();
 });
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function onDashboard(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${DASHBOARD_CONTAINER} ${selector}`);
@@ -66,7 +60,7 @@ function setEnabled(elements: Iterable<Element | null>, enabled: boolean): void 
 }
 
 function isOnline(): boolean {
-  return device().network.connectionType() !== 'none';
+  return device().network.isOnline();
 }
 
 function configValidated(): boolean {
@@ -77,28 +71,30 @@ function syncRunBusy(): boolean {
   return isProvided('isSyncRunBusy') ? lookup('isSyncRunBusy')!() : false;
 }
 
-/** Leaving the dashboard for a screen that returns through a new one: no dashboard reacts meanwhile. */
-function emptyRegistration(): void {
-  registration.dispose();
+/** Sets up the dashboard made last. */
+function setUpLatest(): void {
+  const latest = builds.current;
+  if (latest) dashboardOf.get(latest)?.initialize();
 }
 
 /**
  * Runs the sign-in chain again, at most one at a time. However it ends (handed back, at a
- * message, at a screen of its own), the latest dashboard's screen is set up, so its tiles are
- * never left without handlers.
+ * message, at a screen of its own such as the single sign-on page), the run ends once and the
+ * latest dashboard's screen is set up, so its tiles are never left without handlers.
  */
 function runSignInChain(): void {
-  if (chainRunning) return;
+  if (chain.current) return;
   const make = lookup('Login');
   if (!make) {
-    made.latest?.initialize();
+    setUpLatest();
     return;
   }
-  chainRunning = true;
+  const run = chain.start();
   showActivity();
+  // A chain stopped at the single sign-on page hands back later as well: each sets the dashboard up.
   const ended = (): void => {
-    chainRunning = false;
-    made.latest?.initialize();
+    if (chain.isCurrent(run)) chain.dispose();
+    setUpLatest();
   };
   make().logininitialize(ended, ended);
 }
@@ -110,19 +106,18 @@ export class DashBoard implements DashBoardLike {
   private scope: ScreenScope | null = null;
 
   constructor() {
-    made.latest = this;
+    dashboardOf.set(builds.start(), this);
     const network = device().network;
-    const handlers: Live = Object.assign(new DisposableStore(), { owner: this });
+    // The earlier dashboard's handlers end here.
+    const handlers = networkHandlers.hold(this);
     handlers.add(network.on('offline', () => this.whileLive(() => this.GetOfflineNetwork())));
     handlers.add(network.on('online', () => this.whileLive(() => this.GetonlineNetwork())));
     handlers.add(device().lifecycle.onResume(() => this.whileLive(() => this.resumeApp())));
-    // The earlier dashboard's handlers end here.
-    registration.value = handlers;
   }
 
-  /** Builds the dashboard; the caller shows `divDashboard` afterwards. */
+  /** Shows `divDashboard` and builds the dashboard on the new entry. */
   dashboardintialize(): void {
-    this.scope = screenScope(DASHBOARD_CONTAINER);
+    this.scope = enterScreen(DASHBOARD_CONTAINER);
     const online = isOnline();
     this.notification = lookup('AppNotification')?.() ?? null;
     this.support = lookup('AppSupport')?.() ?? null;
@@ -142,7 +137,7 @@ export class DashBoard implements DashBoardLike {
   }
 
   private whileLive(handler: () => void): void {
-    if (registration.value?.owner === this) handler();
+    if (networkHandlers.heldBy(this)) handler();
   }
 
   /** A callback that only draws on the dashboard; once the user has left, it only hides the spinner. */
@@ -159,7 +154,7 @@ export class DashBoard implements DashBoardLike {
   initialize(): void {
     device().splash.hide();
     this.getCaptionHome();
-    if (!flags.isAndroid) touchScroll(DASH.layout);
+    if (!flags.isAndroid) this.scope?.fingerScroll(DASH.layout);
     this.bindTaps();
     this.enableFor(isOnline());
     loadMasterCard(() => {
@@ -189,14 +184,16 @@ export class DashBoard implements DashBoardLike {
 
   /** One handler per tile and icon however often the dashboard is built: binding replaces. */
   private bindTaps(): void {
-    onTap(byId(DASH.profile), () => this.prepareProfile());
-    onTap(byId(DASH.checklist), () => this.preparechecklist());
-    onTap(byId(DASH.observation), () => this.prepareObservationEntry());
-    onTap(byId(DASH.sync), () => this.preparesync());
-    onTap(byId(DASH.createCapa), () => this.prepareCreateCAPA());
-    onTap(byId(DASH.myCapa), () => this.prepareMyCAPA());
-    onTap(onDashboard(BELL_ICON), () => this.prepareNotification());
-    onTap(onDashboard(SUPPORT_ICON), () => this.prepareSupport());
+    const scope = this.scope;
+    if (!scope) return;
+    scope.onTap(byId(DASH.profile), () => this.prepareProfile());
+    scope.onTap(byId(DASH.checklist), () => this.preparechecklist());
+    scope.onTap(byId(DASH.observation), () => this.prepareObservationEntry());
+    scope.onTap(byId(DASH.sync), () => this.preparesync());
+    scope.onTap(byId(DASH.createCapa), () => this.prepareCreateCAPA());
+    scope.onTap(byId(DASH.myCapa), () => this.prepareMyCAPA());
+    scope.onTap(onDashboard(BELL_ICON), () => this.prepareNotification());
+    scope.onTap(onDashboard(SUPPORT_ICON), () => this.prepareSupport());
   }
 
   /**
@@ -230,14 +227,13 @@ export class DashBoard implements DashBoardLike {
     this.leaveFor(make && (() => make().ProfileIntialize('dashboard')), NOT_IN_THIS_VERSION.profile);
   }
 
-  /** The set-up screen shows at once, before the sites' IDs have been read. */
+  /** The set-up screen shows at once (its object enters it), before the sites' IDs have been read. */
   private preparechecklist(): void {
     const make = lookup('Checklist');
     this.leaveFor(
       make &&
         (() => {
           const checklist = make();
-          showScreen('divchecklist');
           new Readwrite().retrieveJsonIDS(
             STORED.sites.name,
             (ids) => checklist.ChecklistsetupIntialize(ids),
@@ -262,7 +258,6 @@ export class DashBoard implements DashBoardLike {
       make &&
         (() => {
           make().observationentryIntialize();
-          showScreen('divObservationEntry');
         }),
       NOT_IN_THIS_VERSION.observationEntry,
     );
@@ -292,7 +287,6 @@ export class DashBoard implements DashBoardLike {
       return;
     }
     make().syncIntialize(cardList, false);
-    showScreen('divSyncAll');
   }
 
   private prepareCreateCAPA(): void {
@@ -319,7 +313,7 @@ export class DashBoard implements DashBoardLike {
       tellNotAvailable(missing);
       return;
     }
-    emptyRegistration();
+    networkHandlers.end();
     open();
   }
 
@@ -330,8 +324,8 @@ export class DashBoard implements DashBoardLike {
     device().splash.hide();
     const shown = shownScreen();
     // A sync run with a request or a write in flight finishes on its own screen.
-    if (shown === 'divSyncAll' && syncRunBusy()) return;
-    if (shown === 'divSyncAll' || shown === 'divchecklist') showDashboard();
+    if (shown === CONTAINER_IDS.syncAll && syncRunBusy()) return;
+    if (shown === CONTAINER_IDS.syncAll || shown === CONTAINER_IDS.checklist) showDashboard();
   }
 
   private GetonlineNetwork(): void {

@@ -5,7 +5,7 @@ import { caption, messageText } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
 import { showDashboard } from '../shell/home';
-import { shownScreen } from '../shell/screens';
+import { enterScreen, shownScreen } from '../shell/screens';
 import { NOT_IN_THIS_VERSION } from '../shell/unavailable';
 import { objmasterCard } from '../storage/sharedlists';
 import { settle } from '../signin/company.testkit';
@@ -24,7 +24,8 @@ beforeEach(async () => {
   setPlatformFlags(w.dev.ua);
   traceSwitch.enableTrace = false;
   opened = 0;
-  provide({ ObservationEntry: () => ({ observationentryIntialize: () => void (opened += 1) }) });
+  // The general tab enters its own container, as the real one does.
+  provide({ ObservationEntry: () => ({ observationentryIntialize: () => void (enterScreen('divObservationEntry'), (opened += 1)) }) });
   w.dev.files.seed('quorvelApp/checklistsetup.txt', JSON.stringify({ checklistsetup: [{ ID: '502', Name: 'Audit' }] }));
   w.dev.files.seed(MAP_FILE, OLD_MAP);
 });

@@ -68,7 +68,7 @@ export class ObservationTileCheck {
   ) {}
 
   run(): void {
-    this.online = device().network.connectionType() !== 'none';
+    this.online = device().network.isOnline();
     if (!this.online) {
       this.checkLimit();
       return;

@@ -1,19 +1,19 @@
 // The forgot-password screen: the user name and the e-mail address go with the company URL to the
 // company server, which mails a password reset; a handled answer returns to the sign-in screen.
+import { byId } from '../base/dom';
 import { isEmptyString } from '../base/text';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
 import { hideActivity, showActivity, showAlert, showInlineError } from '../core/dialogs';
 import { message } from '../core/LANGUAGES/messages';
 import { QVManager } from '../core/qvmanager';
-import { lookup } from '../core/registry';
+import { CONTAINER_IDS, lookup } from '../core/registry';
 import { device } from '../platform/device';
 import type { ServiceFailure } from '../SERVICES/answers';
 import { services } from '../SERVICES/webservices';
-import { screenScope, type ScreenScope } from '../shell/screens';
-import { onTap } from '../shell/taps';
+import { enterScreen, type ScreenScope } from '../shell/screens';
 
-export const FORGOT_CONTAINER = 'divintialForgot';
+export const FORGOT_CONTAINER = CONTAINER_IDS.forgotPassword;
 const ERROR_AREA = 'diverrorforgot';
 
 /** Answers the server gives for a reset that was handled; any other answer keeps the screen. */
@@ -33,10 +33,6 @@ const EMAIL_FORM = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`, 'i');
 /** The e-mail form this screen checks when the field loses focus. */
 export function isResetEmail(text: string): boolean {
   return EMAIL_FORM.test(text);
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function field(id: 'forgotuserid' | 'forgotemail'): HTMLInputElement | null {
@@ -60,9 +56,9 @@ export class ForgotPassword {
   private scope: ScreenScope | null = null;
   private emailChecked = false;
 
-  /** Fills the captions, empties the error area and both fields, and binds the two controls. */
+  /** Shows the screen, fills the captions, empties the error area and both fields, and binds the two controls. */
   forgetinitialize(): void {
-    const scope = screenScope(FORGOT_CONTAINER);
+    const scope = enterScreen(FORGOT_CONTAINER);
     this.scope = scope;
     this.emailChecked = false;
     setPlaceholder('forgotuserid', message('LBLUSERNAME'));
@@ -86,8 +82,8 @@ export class ForgotPassword {
         }),
         () => undefined,
       );
-    onTap(send, () => this.sendMail());
-    onTap(back, () => this.backToLogin());
+    scope.onTap(send, () => this.sendMail());
+    scope.onTap(back, () => this.backToLogin());
   }
 
   private sendMail(): void {

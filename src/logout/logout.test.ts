@@ -3,8 +3,8 @@ import { toDisposable } from '../base/lifecycle';
 import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
-import { showScreen, shownScreen } from '../shell/screens';
-import { networkRegistration } from '../shell/networkregistration';
+import { enterScreen, shownScreen } from '../shell/screens';
+import { networkHandlers } from '../shell/networkregistration';
 import { COMPANY, el, isShown, settle, signInWorld, storeSession, tap, type SignInWorld } from '../signin/company.testkit';
 import { Login } from '../signin/login';
 import { chklistmstr, objmasterCard } from '../storage/sharedlists';
@@ -34,7 +34,7 @@ async function signedIn(cardList?: string): Promise<void> {
   w.dev.files.seed('config.txt', '{"profileupdate":"0"}');
   w.dev.localStorage.setItem('url', COMPANY);
   w.dev.network.set(false);
-  new Login().logininitialize(() => showScreen('divDashboard'));
+  new Login().logininitialize(() => enterScreen('divDashboard'));
   await settle();
   w.dev.network.set(true);
   expect(shownScreen()).toBe('divDashboard');
@@ -132,7 +132,7 @@ describe('the logout itself', () => {
   it('the spinner covers the wipe, the dashboard stops listening to the network when it starts, and a second tap does nothing', async () => {
     await signedIn();
     const stopped = vi.fn();
-    networkRegistration.value = toDisposable(stopped);
+    networkHandlers.hold({}).add(toDisposable(stopped));
     calllogoutindex(1);
     expect(w.dev.spinner.visible).toBe(true);
     expect(stopped).toHaveBeenCalledTimes(1);

@@ -10,7 +10,7 @@ import { message } from '../core/LANGUAGES/messages';
 import { QVManager } from '../core/qvmanager';
 import { lookup } from '../core/registry';
 import { device } from '../platform/device';
-import { networkRegistration } from '../shell/networkregistration';
+import { networkHandlers } from '../shell/networkregistration';
 import { registerTap } from '../shell/taps';
 import { Readwrite, type WipeStep } from '../storage/readwrite';
 import {
@@ -69,8 +69,8 @@ export function calllogoutindex(buttonIndex: number): void {
   }
   running = true;
   showActivity();
-  // No dashboard reacts to the network once its data is going.
-  networkRegistration.dispose();
+  // No dashboard reacts to the network once its data is going: its handlers end here.
+  networkHandlers.end();
   wipeAppData(endSession, wipeStopped);
 }
 

@@ -3,7 +3,9 @@
 // and the way into the corrective-action form. Nothing is stored on the device. The dashboard
 // makes a new object at every build; only the newest writes the bell's badge.
 import { onResetAppState } from '../base/appstate';
-import { el } from '../base/dom';
+import { byId, el } from '../base/dom';
+import type { Disposable } from '../base/lifecycle';
+import { Run, RunSlot } from '../base/runs';
 import { flags } from '../base/flags';
 import { asText, isBlank, isRecord, sameCode, type JsonRecord } from '../base/values';
 import { device } from '../platform/device';
@@ -17,9 +19,7 @@ import { Readwrite } from '../storage/readwrite';
 import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
-import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
-import { offTap, onTap } from '../shell/taps';
-import { touchScroll } from '../shell/touchscroll';
+import { enterScreen, type ScreenScope } from '../shell/screens';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { addVersionLabel } from '../shell/versionlabel';
 import { NOTE } from './template';
@@ -55,14 +55,8 @@ const HISTORY_CELLS: readonly (readonly [string, string])[] = [
 ];
 
 /** The object made last; a replaced one never writes the badge. */
-const made: { current: AppNotification | null } = { current: null };
-onResetAppState(() => {
-  made.current = null;
-});
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
+const made = new RunSlot();
+onResetAppState(() => made.dispose());
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -161,9 +155,12 @@ export class AppNotification implements AppNotificationLike {
   private openRow: HTMLElement | null = null;
   private openEntry: JsonRecord | null = null;
   private scope: ScreenScope | null = null;
+  /** This object's turn as the one made last. */
+  private readonly made: Run = made.start();
+  /** The detail's two taps while it is open. */
+  private detailTaps: Disposable[] = [];
 
   constructor() {
-    made.current = this;
     giveCaptionDefaults(NOTIFICATION_CAPTION_DEFAULTS);
     this.fillCaptions();
     this.closeHelp();
@@ -177,10 +174,6 @@ export class AppNotification implements AppNotificationLike {
       const sites = isRecord(value) ? value['sites'] : undefined;
       this.sites = Array.isArray(sites) ? sites : [];
     });
-    if (!flags.isAndroid) {
-      touchScroll(NOTE.list);
-      touchScroll(NOTE.history);
-    }
   }
 
   get isRefreshed(): boolean {
@@ -189,7 +182,7 @@ export class AppNotification implements AppNotificationLike {
 
   refreshNotificationList(mode?: string): void {
     this.foreground = mode === 'inline';
-    if (device().network.connectionType() === 'none') {
+    if (!device().network.isOnline()) {
       this.refreshed = false;
       showSilentAlert(this.refreshFailedText());
       if (this.foreground) {
@@ -214,13 +207,17 @@ export class AppNotification implements AppNotificationLike {
     this.showEmptyText(null);
     this.hideDetail();
     this.closeHelp();
-    this.scope = screenScope(NOTE.container);
-    showScreen(NOTE.container);
-    onTap(byId(NOTE.home), () => this.goHome());
-    onTap(byId(NOTE.help), () => this.openHelp());
-    onTap(byId(NOTE.listHelp), () => this.closeHelp());
-    onTap(byId(NOTE.detailHelp), () => this.closeHelp());
-    onTap(byId(NOTE.headerLayer), () => this.closeHelp());
+    const scope = enterScreen(NOTE.container);
+    this.scope = scope;
+    if (!flags.isAndroid) {
+      scope.fingerScroll(NOTE.list);
+      scope.fingerScroll(NOTE.history);
+    }
+    scope.onTap(byId(NOTE.home), () => this.goHome());
+    scope.onTap(byId(NOTE.help), () => this.openHelp());
+    scope.onTap(byId(NOTE.listHelp), () => this.closeHelp());
+    scope.onTap(byId(NOTE.detailHelp), () => this.closeHelp());
+    scope.onTap(byId(NOTE.headerLayer), () => this.closeHelp());
     // A request still under way builds the list when it answers; the spinner stays until then.
     if (this.listInFlight) return;
     if (this.refreshed) this.buildList();
@@ -248,7 +245,7 @@ export class AppNotification implements AppNotificationLike {
     }
     this.listInFlight = false;
     this.cached = list.filter(isRecord);
-    if (made.current === this) {
+    if (made.isCurrent(this.made)) {
       const unread = this.cached.filter((n) => sameCode(n['readstatus'], '0')).length;
       const badge = document.querySelector<HTMLElement>(BELL_BADGE);
       if (badge) {
@@ -272,7 +269,7 @@ export class AppNotification implements AppNotificationLike {
         this.showEmptyText(text);
         showAlert(text);
       });
-    } else if (made.current === this) {
+    } else if (made.isCurrent(this.made)) {
       showSilentAlert(text);
     }
   }
@@ -291,7 +288,7 @@ export class AppNotification implements AppNotificationLike {
     this.showEmptyText(this.cached.length === 0 ? caption('ALTNONOTIFICATION') : null);
     const rows = this.cached.map((entry) => {
       const row = listRow(entry);
-      onTap(row, () => this.openDetail(entry, row));
+      this.scope?.onTap(row, () => this.openDetail(entry, row));
       return row;
     });
     const fragment = document.createDocumentFragment();
@@ -333,8 +330,8 @@ export class AppNotification implements AppNotificationLike {
     fragment.append(...history.map((h, i) => historyBlock(h, i === history.length - 1)));
     byId(NOTE.history)?.replaceChildren(fragment);
     this.setDetailShown(true);
-    onTap(byId(NOTE.link), () => this.goToCapa());
-    onTap(byId(NOTE.close), () => this.closeDetail());
+    const scope = this.scope;
+    if (scope) this.detailTaps = [scope.onTap(byId(NOTE.link), () => this.goToCapa()), scope.onTap(byId(NOTE.close), () => this.closeDetail())];
     hideActivity();
   }
 
@@ -347,8 +344,8 @@ export class AppNotification implements AppNotificationLike {
 
   private hideDetail(): void {
     this.setDetailShown(false);
-    offTap(byId(NOTE.link));
-    offTap(byId(NOTE.close));
+    for (const tap of this.detailTaps) this.scope?.delete(tap);
+    this.detailTaps = [];
   }
 
   /** The close icon: the notification counts as read on this screen; the badge follows the next refresh. */

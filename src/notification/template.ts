@@ -1,9 +1,10 @@
 // Template of the notification screen (container `notificationWrapper`). Static markup of our
 // own: the list, the detail panel over a dimming layer, the two helps and the header layer.
+import { CONTAINER_IDS } from '../core/registry';
 import { commonFooter, commonHeader } from '../shell/templates';
 
 export const NOTE = {
-  container: 'notificationWrapper',
+  container: CONTAINER_IDS.notification,
   title: 'notificationTitle',
   home: 'notificationHome',
   help: 'notificationHelp',

@@ -1,6 +1,7 @@
 // The profile screen's three lists as the page holds them: the elements by ID, the chosen
 // options as profile entries, the fill of a multiple choice, the select-all marks and the
 // summaries. Server names are shown decoded, as text.
+import { byIdWithin } from '../base/dom';
 import { flags } from '../base/flags';
 import { decodeCharacterReferences } from '../base/text';
 import { caption } from '../core/LANGUAGES/deflang';
@@ -13,9 +14,7 @@ export const CONTAINER = 'divProfile';
 /** Rows a multiple-choice list shows before it scrolls. */
 const LIST_ROWS = 5;
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.querySelector<T>(`#${CONTAINER} #${id}`);
-}
+export const byId = byIdWithin(CONTAINER);
 
 export function select(id: 'site' | 'area' | 'shift'): HTMLSelectElement | null {
   return byId<HTMLSelectElement>(id);

@@ -3,7 +3,7 @@ import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { appManagerJSON } from '../CONFIG/limits';
 import { setPlatformFlags } from '../base/flags';
-import { shownScreen, showScreen } from '../shell/screens';
+import { shownScreen, enterScreen } from '../shell/screens';
 import { AREA_SHIFT, choose, methods, openProfile, optionsOf, profileWorld, tap, type ProfileWorld } from './profile.testkit';
 import { profileState } from './state';
 import type { ProfileMode } from '../core/registry';
@@ -121,7 +121,7 @@ describe('opening the profile screen', () => {
       w.dev.network.set(online);
       expect(disabled()).toEqual([!online, !online]);
     }
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
     expect(w.dev.network.listenerCount()).toBe(base);
   });
 

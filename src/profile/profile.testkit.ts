@@ -9,7 +9,7 @@ import { jsondir, QVManager } from '../core/qvmanager';
 import { fillTemplate } from '../core/pagemarkup';
 import { lookup, provide, type ProfileMode } from '../core/registry';
 import { createServices } from '../SERVICES/webservices';
-import { containerMarkup, showScreen } from '../shell/screens';
+import { containerMarkup, enterScreen } from '../shell/screens';
 import { attachFastTap } from '../shell/taps';
 import { traceSwitch } from '../base/trace';
 import { settle as settleOn } from '../testing/settle';
@@ -160,7 +160,8 @@ export function profileWorld(): ProfileWorld {
 
   provide({
     ...profileProvides(),
-    DashBoard: () => ({ dashboardintialize: () => world.events.push('dashboard') }),
+    // Stand-ins enter their containers, as the screens' objects do.
+    DashBoard: () => ({ dashboardintialize: () => void (enterScreen('divDashboard'), world.events.push('dashboard')) }),
     Login: () => ({ logininitialize: () => world.events.push('sign-in'), prepareLogin: () => world.events.push('sign-in screen') }),
   });
   return world;
@@ -169,7 +170,7 @@ export function profileWorld(): ProfileWorld {
 /** Opens the profile screen as its openers do (the caller shows it in mode "FromProfile"), and waits. */
 export async function openProfile(w: ProfileWorld, mode: ProfileMode = 'dashboard'): Promise<void> {
   lookup('Profile')!().ProfileIntialize(mode);
-  if (mode === 'FromProfile') showScreen('divProfile');
+
   await w.settle();
 }
 

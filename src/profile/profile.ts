@@ -14,10 +14,9 @@ import type { ProfileMode } from '../core/registry';
 import { services } from '../SERVICES/webservices';
 import { CardElements, makeOption } from '../shell/forms/cardelements';
 import { customDropdown, type AreaSelection, type CustomDropdown } from '../shell/forms/customdropdown';
-import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
-import { onTap } from '../shell/taps';
+import { beforeEntry, enterScreen, type ScreenScope } from '../shell/screens';
+import { RunSlot } from '../base/runs';
 import { fillFooterCaptions } from '../shell/footer';
-import { touchScroll } from '../shell/touchscroll';
 import { STORED } from '../storage/storedfiles';
 import { emptyPreselection, profileSuccessarea, profileSuccesshifts, profileSuccesssites, selarea, selshift, selsite } from '../storage/preselection';
 import { getUnsyncedCardCount, loadMasterCard } from '../storage/cardlist';
@@ -52,8 +51,8 @@ function readInto(file: string, fill: (value: unknown) => void): Promise<void> {
 export class Profile {
   private callFrom: ProfileMode | null = null;
   private scope: ScreenScope | null = null;
-  /** Number of the area-and-shift request whose answer is awaited; earlier answers are dropped. */
-  private fetchSeq = 0;
+  /** The area-and-shift request whose answer is awaited; earlier answers are dropped. */
+  private readonly areaFetch = new RunSlot();
   private siteListFailed = false;
   /** The sites on screen as the server named them. */
   private siteList: readonly ShiftItem[] = [];
@@ -65,37 +64,37 @@ export class Profile {
   /** The loads that follow a save or rebuild a profile. */
   restoreRun: ProfileRun | null = null;
 
-  constructor() {
-    if (!flags.isAndroid) touchScroll(CONTENT);
-  }
-
   // ---- opening ----
 
   ProfileIntialize(mode: ProfileMode): void {
     this.callFrom = mode;
-    const scope = screenScope(CONTAINER);
-    this.scope = scope;
     showActivity();
     if (mode === 'FromLogin') {
       QVManager.configSettings = { isUserProfileUpdateReq: 0, profileLastUpdated: '', isLoginUpdateReq: 0 };
       // A stored profile goes on to the dashboard before anything is asked of the server.
+      const deciding = beforeEntry();
       sharedReadwrite().retrieveJson(
         STORED.sites.name,
-        scope.guard(() => this.gobackdashboard()),
-        scope.guard(() => {
-          this.initialize(scope);
+        deciding.guard(() => this.gobackdashboard()),
+        deciding.guard(() => {
+          this.initialize(this.enter());
           this.showHome(false);
-          showScreen(CONTAINER);
         }),
       );
       return;
     }
-    this.initialize(scope);
+    this.initialize(this.enter());
     if (mode === 'dashboard') {
-      showScreen(CONTAINER);
       const content = byId(CONTENT);
       if (content) content.scrollTop = 0;
     }
+  }
+
+  private enter(): ScreenScope {
+    const scope = enterScreen(CONTAINER);
+    this.scope = scope;
+    if (!flags.isAndroid) scope.fingerScroll(CONTENT);
+    return scope;
   }
 
   private initialize(scope: ScreenScope): void {
@@ -107,17 +106,17 @@ export class Profile {
     this.refreshHome();
     const preselected = this.readPreselection();
     this.requestSites(scope, preselected);
-    onTap(byId('app_profileSubmitBtn'), () => this.saveLists());
-    onTap(byId('divprofilehomebtn'), () => this.gobackdashboard());
-    onTap(byId('divprofilehelp'), () => this.gotoHelp());
-    onTap(byId('divhelp'), () => this.removeHelp());
-    onTap(byId('divHelpTopLayout'), () => this.removeHelp());
+    scope.onTap(byId('app_profileSubmitBtn'), () => this.saveLists());
+    scope.onTap(byId('divprofilehomebtn'), () => this.gobackdashboard());
+    scope.onTap(byId('divprofilehelp'), () => this.gotoHelp());
+    scope.onTap(byId('divhelp'), () => this.removeHelp());
+    scope.onTap(byId('divHelpTopLayout'), () => this.removeHelp());
     setText('appProfileStrip_firstName', asText(QVManager.authInfo.firstname));
     setText('appProfileStrip_lastName', asText(QVManager.authInfo.lastname));
     setText('appProfileStrip_siteUrl', asText(QVManager.appVars.actualurl));
     this.watchNetwork(scope);
-    onTap(byId('selectAllArea'), (_el, ev) => this.selectAll(ev, 'area'));
-    onTap(byId('selectAllShift'), (_el, ev) => this.selectAll(ev, 'shift'));
+    scope.onTap(byId('selectAllArea'), (_el, ev) => this.selectAll(ev, 'area'));
+    scope.onTap(byId('selectAllShift'), (_el, ev) => this.selectAll(ev, 'shift'));
     const [site, area, shift] = [select('site'), select('area'), select('shift')];
     if (site) scope.listen(site, 'change', () => this.buildareashifts());
     if (area) {
@@ -309,10 +308,10 @@ export class Profile {
 
   private fetchAreaShift(siteID: string): void {
     showActivity();
-    const seq = ++this.fetchSeq;
+    const run = this.areaFetch.start();
     const scope = this.scope;
     // Only the answer for the site now chosen counts; a slower one for an earlier choice is dropped, files and all.
-    const current = (): boolean => seq === this.fetchSeq && scope !== null && scope.active && this.siteValue() === siteID;
+    const current = (): boolean => this.areaFetch.isCurrent(run) && scope !== null && scope.active && this.siteValue() === siteID;
     this.currentFetch = current;
     services.getAreasShifts(
       QVManager.appVars.companyid,
@@ -649,7 +648,6 @@ export class Profile {
     const failed = restoreFailure();
     if (failed !== null) {
       this.ProfileIntialize('FromProfile');
-      showScreen(CONTAINER);
       showAlert(caption(failed));
       return;
     }
@@ -658,9 +656,9 @@ export class Profile {
     this.restoreRun.start();
   }
 
-  /** A new dashboard; with "Profile" it is also shown. */
+  /** A new dashboard, shown, for "Profile". */
   GetDashboard(mode: string): void {
-    openDashboard(mode === 'Profile');
+    if (mode === 'Profile') openDashboard();
   }
 }
 

@@ -7,8 +7,8 @@ import { asText, isRecord, sameCode } from '../base/values';
 import { hideActivity, showActivity, showAlert, showConfirm, tellNotStored } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
-import { lookup, notAvailableText } from '../core/registry';
-import { showScreen } from '../shell/screens';
+import { lookup } from '../core/registry';
+import { showDashboard } from '../shell/home';
 import { services } from '../SERVICES/webservices';
 import { FileSystemError } from '../platform/types';
 import { replaceSetupList, storeCardTemplate } from '../storage/setupfiles';
@@ -59,17 +59,10 @@ export function serverProfileTarget(): RunTarget {
   };
 }
 
-/** Opens the dashboard: a new one, built, and (unless told otherwise) shown. */
-export function openDashboard(show = true): void {
-  const make = lookup('DashBoard');
-  if (!make) {
-    hideActivity();
-    showAlert(notAvailableText('The dashboard'));
-    return;
-  }
-  make().dashboardintialize();
+/** Opens the dashboard: a new one, shown and built. */
+export function openDashboard(): void {
+  showDashboard();
   hideActivity();
-  if (show) showScreen('divDashboard');
 }
 
 /** Empties the session's profile and starts the sign-in chain again (no continuation). */

@@ -268,6 +268,31 @@ describe('answers for an earlier choice', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 
+  it('A, B, then A again with the first A answering last: only the latest request for A counts, files and all', async () => {
+    await open();
+    w.hold('getAreaShift');
+    // Answers are made as they are let go: each release says what it carries.
+    let carried = { area: '', observer: '' };
+    w.answers['getAreaShift'] = () => ({ ...AREA_SHIFT, Areas: [{ ID: carried.area, NAME: carried.area }], observers: [{ OBSID: carried.observer, OBSNAME: carried.observer }] });
+    siteSelect().append(makeOption('East', '13'));
+    await changeSite('12');
+    await changeSite('13');
+    await changeSite('12');
+    carried = { area: 'east', observer: 'east observer' };
+    w.release('getAreaShift', 1);
+    await w.settle();
+    carried = { area: 'south now', observer: 'south observer now' };
+    w.release('getAreaShift', 1);
+    await w.settle();
+    // The first request for the same site, late: its site is the one on screen again, but it is superseded.
+    carried = { area: 'south before', observer: 'south observer before' };
+    w.release('getAreaShift', 0);
+    await w.settle();
+    expect(optionsOf('area')).toEqual(['south now']);
+    expect(w.json('observers.txt')).toEqual([{ OBSID: 'south observer now', OBSNAME: 'south observer now' }]);
+    expect(w.dev.spinner.visible).toBe(false);
+  });
+
   it('a failed fetch empties both lists, Submit is refused, and the earlier site can be chosen again', async () => {
     await open();
     w.broken.add('getAreaShift');

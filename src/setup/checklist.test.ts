@@ -4,7 +4,7 @@ import { caption } from '../core/LANGUAGES/deflang';
 import { chklstActiveID } from '../core/qvmanager';
 import { provide } from '../core/registry';
 import { attachFastTap } from '../shell/taps';
-import { containerMarkup, showScreen, shownScreen } from '../shell/screens';
+import { containerMarkup, enterScreen, shownScreen } from '../shell/screens';
 import { setPlatformFlags } from '../base/flags';
 import { Checklist } from './checklist';
 import { getChecklistSetUP } from './template';
@@ -22,13 +22,13 @@ beforeEach(() => {
   attachFastTap(document.body);
   provide({
     DashBoard: () => ({ dashboardintialize: () => events.push('dashboard') }),
-    ObservationEntry: () => ({ observationentryIntialize: (id) => events.push(`card ${id}`) }),
+    // The general tab enters its own container, as the real one does.
+    ObservationEntry: () => ({ observationentryIntialize: (id) => void (enterScreen('divObservationEntry'), events.push(`card ${id}`)) }),
   });
   w.seed('sites.txt', { sites: [{ ID: '11', Name: 'North' }] });
 });
 
 async function open(): Promise<void> {
-  showScreen('divchecklist');
   new Checklist().ChecklistsetupIntialize('11,12');
   await w.settle();
 }
@@ -181,9 +181,8 @@ describe('the set-up screen', () => {
   });
 
   it('an answer arriving after the user left draws nothing', async () => {
-    showScreen('divchecklist');
     new Checklist().ChecklistsetupIntialize('11');
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
     await w.settle();
     expect(rows()).toEqual([]);
   });

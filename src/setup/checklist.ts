@@ -2,27 +2,25 @@
 // card template), remove, or start a new card from. Opened from the dashboard's tile, online only.
 import { flags } from '../base/flags';
 import { onResetAppState } from '../base/appstate';
-import { el } from '../base/dom';
+import { byIdWithin, el } from '../base/dom';
 import { asNumber, asText, isRecord, sameCode } from '../base/values';
 import { decodeCharacterReferences } from '../base/text';
 import { hideActivity, networkFailureText, showActivity, showAlert } from '../core/dialogs';
 import { caption, checklistLimitCaption, observationLimitCaption } from '../core/LANGUAGES/deflang';
 import { appManagerJSON } from '../CONFIG/limits';
 import { chklstActiveID, QVManager } from '../core/qvmanager';
-import { lookup } from '../core/registry';
+import { CONTAINER_IDS, lookup } from '../core/registry';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { services } from '../SERVICES/webservices';
-import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
-import { onTap } from '../shell/taps';
+import { enterScreen, type ScreenScope } from '../shell/screens';
 import { showDashboard } from '../shell/home';
 import { fillFooterCaptions } from '../shell/footer';
-import { touchScroll } from '../shell/touchscroll';
 import { changeSetupList } from '../storage/setupfiles';
 import { chklistmstr, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard } from '../storage/sharedlists';
 import { addAppChecklist, fetchCardTemplate } from './setupstore';
 import { SetupRow } from './rows';
 
-export const CONTAINER = 'divchecklist';
+export const CONTAINER = CONTAINER_IDS.checklist;
 const LIST_AREA = 'divlayoutchecklist';
 /** The set-ups whose download has not ended yet. */
 const downloading = new Set<string>();
@@ -30,9 +28,7 @@ onResetAppState(() => downloading.clear());
 /** The help overlay sits this far above the row it explains. */
 const HELP_OFFSET_PX = 85;
 
-function byId(id: string): HTMLElement | null {
-  return document.querySelector(`#${CONTAINER} #${id}`);
-}
+const byId = byIdWithin(CONTAINER);
 
 /** Offered set-ups of a GetChecklistSetup answer; null when the answer holds no list. */
 function offeredOf(answer: unknown): { ID: string; NAME: string }[] | null {
@@ -41,13 +37,14 @@ function offeredOf(answer: unknown): { ID: string; NAME: string }[] | null {
 }
 
 export class Checklist {
-  private readonly scope: ScreenScope = screenScope(CONTAINER);
+  /** Made as the screen is entered: the dashboard's tile shows it before the sites' IDs are read. */
+  private readonly scope: ScreenScope = enterScreen(CONTAINER);
   /** The rows of this opening by set-up ID. */
   private readonly rows = new Map<string, SetupRow>();
   private readonly phone = flags.isMob || flags.isIphone;
 
   constructor() {
-    if (!flags.isAndroid) touchScroll(LIST_AREA);
+    if (!flags.isAndroid) this.scope.fingerScroll(LIST_AREA);
   }
 
   /** Opens the screen for the comma-joined site IDs. */
@@ -57,10 +54,10 @@ export class Checklist {
     if (title) title.textContent = caption('LBLDOWNLOADCHECKLIST');
     fillFooterCaptions({ copyright: 'spnchkcopyright', privacy: 'spnchkprivacy' });
     this.removeHelp();
-    onTap(byId('divhomebtn'), () => this.gobackdashboard());
-    onTap(byId('divchecklisthelp'), () => this.gotoHelp());
-    onTap(byId('divchklstwatermarkhelp'), () => this.removeHelp());
-    onTap(byId('divHelpChecklstTopLayout'), () => this.removeHelp());
+    this.scope.onTap(byId('divhomebtn'), () => this.gobackdashboard());
+    this.scope.onTap(byId('divchecklisthelp'), () => this.gotoHelp());
+    this.scope.onTap(byId('divchklstwatermarkhelp'), () => this.removeHelp());
+    this.scope.onTap(byId('divHelpChecklstTopLayout'), () => this.removeHelp());
     this.list()?.replaceChildren();
     services.getCheckListSetup(
       QVManager.appVars.companyid,
@@ -105,7 +102,7 @@ export class Checklist {
         download: (r) => this.downloadchklistTab(r),
         start: (r) => this.getobservation(r.id),
         remove: (r) => this.RemoveChecklist(r),
-      });
+      }, this.scope);
       this.rows.set(item.ID, row);
       rows.push(row.element);
     }
@@ -203,7 +200,6 @@ export class Checklist {
           tellNotAvailable(NOT_IN_THIS_VERSION.observationEntry);
           return;
         }
-        showScreen('divObservationEntry');
         make().observationentryIntialize(setupID);
       }),
     );

@@ -2,7 +2,7 @@
 // text; taps are bound to the row's own controls, never through an id made from a server ID.
 import { el } from '../base/dom';
 import { caption } from '../core/LANGUAGES/deflang';
-import { onTap } from '../shell/taps';
+import type { ScreenScope } from '../shell/screens';
 
 export interface RowActions {
   download(row: SetupRow): void;
@@ -27,6 +27,8 @@ export class SetupRow {
     readonly name: string,
     private readonly phone: boolean,
     actions: RowActions,
+    /** The screen's entry, which holds the row's taps. */
+    scope: ScreenScope,
   ) {
     this.startButton = el('button', { class: 'btnobservation setup-button setup-button-primary', attrs: { type: 'button' } }, caption('LBLSTARTOBSERVATION'));
     this.status = el('span', { class: 'select setup-status', attrs: { role: 'img', 'aria-label': 'Downloaded' } });
@@ -54,9 +56,9 @@ export class SetupRow {
       el('div', 'setup-actions', this.startButton, this.status, this.downloadButton, this.removeButton),
       help,
     );
-    onTap(this.downloadButton, () => actions.download(this));
-    onTap(this.startButton, () => actions.start(this));
-    onTap(this.removeButton, () => actions.remove(this));
+    scope.onTap(this.downloadButton, () => actions.download(this));
+    scope.onTap(this.startButton, () => actions.start(this));
+    scope.onTap(this.removeButton, () => actions.remove(this));
     this.showDownloaded(false);
   }
 

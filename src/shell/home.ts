@@ -1,13 +1,11 @@
-// The way back to the hub from every screen: a new dashboard object, built, then shown.
+// The one way to the hub, from start-up and from every screen: a new dashboard object, which
+// enters its screen and builds it.
 import { lookup } from '../core/registry';
-import { showScreen } from './screens';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from './unavailable';
 
-export const DASHBOARD_CONTAINER = 'divDashboard';
-
 /**
- * Makes a new dashboard, builds it and shows its container. False (and nothing shown) when the
- * dashboard is not part of this version; `unavailable` then tells the user, by default in an alert.
+ * Makes a new dashboard, which shows its container and builds it. False (and nothing shown) when
+ * the dashboard is not part of this version; `unavailable` then tells the user, by default in an alert.
  */
 export function showDashboard(unavailable: () => void = () => tellNotAvailable(NOT_IN_THIS_VERSION.dashboard)): boolean {
   const make = lookup('DashBoard');
@@ -16,6 +14,5 @@ export function showDashboard(unavailable: () => void = () => tellNotAvailable(N
     return false;
   }
   make().dashboardintialize();
-  showScreen(DASHBOARD_CONTAINER);
   return true;
 }

@@ -1,9 +1,59 @@
-// The app's one registration of "offline", "online" and "resume" handlers: the live dashboard's.
-// A new dashboard puts its handlers here, which ends the earlier one's; leaving the dashboard
-// through most tiles, and the start of a logout's wipe, empty it.
+// App-wide registrations that outlive a screen's entry and that a newer owner takes over: the
+// live dashboard's "offline", "online" and "resume" handlers, the sign-in chain's network
+// listeners. Each records its owner, so an owner's handlers run only while it holds the
+// registration, and whoever ends it (a tile leaving the dashboard, the start of a logout's wipe)
+// ends the owner's handlers themselves.
 import { onResetAppState } from '../base/appstate';
-import { MutableDisposable } from '../base/lifecycle';
+import { Run, RunSlot } from '../base/runs';
 
-export const networkRegistration = new MutableDisposable();
+class OwnedRun extends Run {
+  constructor(readonly owner: object) {
+    super();
+  }
+}
 
-onResetAppState(() => networkRegistration.dispose());
+export class AppRegistration {
+  private pendingOwner: object | null = null;
+  private readonly slot: RunSlot<OwnedRun> = new RunSlot<OwnedRun>((): OwnedRun => new OwnedRun(this.pendingOwner ?? this));
+
+  constructor(readonly name: string) {
+    registrations.add(this);
+  }
+
+  /** Ends the earlier owner's registration and returns the new owner's, to put its handlers in. */
+  hold(owner: object): Run {
+    this.pendingOwner = owner;
+    const run = this.slot.start();
+    this.pendingOwner = null;
+    return run;
+  }
+
+  /** True while `owner` holds the registration. */
+  heldBy(owner: object): boolean {
+    return this.slot.current?.owner === owner;
+  }
+
+  /** How many handlers the holder has registered (0 when ended). */
+  get size(): number {
+    return this.slot.current?.size ?? 0;
+  }
+
+  /** Ends the holder's handlers; nobody holds the registration until the next `hold`. */
+  end(): void {
+    this.slot.dispose();
+  }
+}
+
+const registrations = new Set<AppRegistration>();
+
+/** Every named app-wide registration, for the leak checks. */
+export function appRegistrations(): readonly AppRegistration[] {
+  return [...registrations];
+}
+
+/** The live dashboard's "offline", "online" and "resume" handlers. */
+export const networkHandlers = new AppRegistration('dashboard network');
+
+onResetAppState(() => {
+  for (const r of registrations) r.end();
+});

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveTimerCount } from '../base/timers';
-import { containerMarkup, scopeOf, screenScope, showScreen, shownScreen } from './screens';
+import { beforeEntry, containerMarkup, scopeOf, enterScreen, shownScreen } from './screens';
+import { hasTouchScroll } from './touchscroll';
+import { dispatchTap, liveTapCount } from './taps';
 import { fillTemplate } from '../core/pagemarkup';
 
 const IDS = ['divlogin', 'divDashboard', 'supportWrapper', 'divProfile'];
@@ -18,7 +20,7 @@ describe('screen switching', () => {
   it('keeps exactly one container shown over any sequence of switches', () => {
     expect(shownScreen()).toBeNull();
     for (const id of ['divlogin', 'divDashboard', 'divDashboard', 'supportWrapper', 'divlogin']) {
-      showScreen(id);
+      enterScreen(id);
       expect(shown()).toEqual([id]);
       expect(document.getElementById(id)!.classList.contains('hidescreen')).toBe(true);
     }
@@ -28,15 +30,14 @@ describe('screen switching', () => {
     const stray = document.createElement('div');
     stray.className = 'showscreen';
     document.body.appendChild(stray);
-    showScreen('divProfile');
+    enterScreen('divProfile');
     fillTemplate(document.getElementById('divProfile')!, '<p>again</p>');
     expect(shown()).toEqual(['divProfile']);
   });
 
   it('leaving a screen ends its scope: listeners, timers and guarded callbacks', () => {
     vi.useFakeTimers();
-    const scope = screenScope('divDashboard');
-    showScreen('divDashboard');
+    const scope = enterScreen('divDashboard');
     const heard: string[] = [];
     scope.listen(document, 'ping', () => heard.push('listener'));
     scope.timeout(100, () => heard.push('timer'));
@@ -44,33 +45,60 @@ describe('screen switching', () => {
     const late = scope.guard((what: string) => heard.push(what));
     expect(liveTimerCount()).toBe(2);
 
-    showScreen('divDashboard');
-    document.dispatchEvent(new Event('ping'));
-    expect(scope.active).toBe(true);
-
-    showScreen('supportWrapper');
+    enterScreen('supportWrapper');
     document.dispatchEvent(new Event('ping'));
     vi.advanceTimersByTime(500);
     late('late answer');
-    expect(heard).toEqual(['listener']);
+    expect(heard).toEqual([]);
     expect(scope.active).toBe(false);
     expect(liveTimerCount()).toBe(0);
     vi.useRealTimers();
   });
 
-  it('a new screen object replaces the scope of the one before; a scope made for a screen not shown ends at the next switch', () => {
-    const first = screenScope('divDashboard');
-    const second = screenScope('divDashboard');
+  it('entering the same screen again replaces its entry; parts join only the shown screen; work before an entry ends at the switch', () => {
+    const first = enterScreen('divDashboard');
+    const second = enterScreen('divDashboard');
     expect(first.active).toBe(false);
     expect(scopeOf('divDashboard')).toBe(second);
-    showScreen('divDashboard');
-    const pending = screenScope('divProfile');
-    showScreen('divlogin');
-    expect([second.active, pending.active]).toEqual([false, false]);
+    const inside = document.createElement('span');
+    document.getElementById('divDashboard')!.append(inside);
+    expect(scopeOf(inside)).toBe(second);
+    // A hidden container has no scope.
+    expect(scopeOf('divProfile')).toBeNull();
+    const deciding = beforeEntry();
+    enterScreen('divlogin');
+    expect([second.active, deciding.live]).toEqual([false, false]);
+    expect(scopeOf(inside)).toBeNull();
+  });
+
+  it('an unknown container shows nothing and its scope is ended at once', () => {
+    enterScreen('divlogin');
+    const missing = enterScreen('nowhere');
+    expect(missing.active).toBe(false);
+    expect(shown()).toEqual(['divlogin']);
+  });
+
+  it('taps and finger scrolling of an entry end with it', () => {
+    const scope = enterScreen('divDashboard');
+    const tile = document.createElement('button');
+    const list = document.createElement('div');
+    list.id = 'dashList';
+    document.getElementById('divDashboard')!.append(tile, list);
+    const taps = vi.fn();
+    const before = liveTapCount();
+    scope.onTap(tile, taps);
+    scope.fingerScroll('dashList');
+    expect(liveTapCount()).toBe(before + 1);
+    expect(hasTouchScroll(list)).toBe(true);
+    enterScreen('divProfile');
+    expect(dispatchTap(tile, new Event('click'))).toBe(false);
+    expect(taps).not.toHaveBeenCalled();
+    expect(liveTapCount()).toBe(before);
+    expect(hasTouchScroll(list)).toBe(false);
   });
 
   it('adding to an ended scope disposes at once, and disposing twice is harmless', () => {
-    const scope = screenScope('divlogin');
+    const scope = enterScreen('divlogin');
     scope.dispose();
     const ended = vi.fn();
     scope.add({ dispose: ended });

@@ -1,12 +1,14 @@
-// The full-screen containers, the one rule that switches between them, and the scope each
-// screen's entry owns. Switching to a container disposes every scope but that container's, so
-// what a screen started (listeners, timers, subscriptions, a picker) ends when the user leaves.
+// The full-screen containers, the one switch between them, and the scope each screen's entry
+// owns. `enterScreen` shows a container, ends every other scope and returns the new entry's, so
+// what a screen started (taps, finger scrolling, listeners, timers, subscriptions, a picker)
+// ends when the user leaves. A hidden container has no scope.
 import { onResetAppState } from '../base/appstate';
 import { listen } from '../base/dom';
-import { type Disposable } from '../base/lifecycle';
+import { DisposableStore, type Disposable } from '../base/lifecycle';
 import { Run } from '../base/runs';
 import { timeout, interval } from '../base/timers';
 import { onTap, type TapHandler } from './taps';
+import { fingerScroll } from './touchscroll';
 
 export interface ContainerSpec {
   id: string;
@@ -38,6 +40,12 @@ export class ScreenScope extends Run {
     return this.add(onTap(el, handler));
   }
 
+  /** Finger scrolling for the element (by id or in hand) while the user is on the screen. */
+  fingerScroll(target: string | HTMLElement | null): Disposable {
+    const el = typeof target === 'string' ? document.getElementById(target) : target;
+    return this.add(fingerScroll(el));
+  }
+
   listen<K extends keyof HTMLElementEventMap>(
     target: HTMLElement,
     type: K,
@@ -64,60 +72,59 @@ export class ScreenScope extends Run {
   }
 }
 
-const scopes = new Map<string, ScreenScope>();
-
-/**
- * A fresh scope for a new entry of the screen in `container`: a new screen object replaces the
- * earlier one's, whose scope ends here.
- */
-export function screenScope(container: string): ScreenScope {
-  scopes.get(container)?.dispose();
-  const scope = new ScreenScope(container);
-  scopes.set(container, scope);
-  return scope;
-}
-
-/** The live scope of a container (made when it has none): for parts a screen opens, such as a picker. */
-export function scopeOf(container: string): ScreenScope {
-  const live = scopes.get(container);
-  return live && live.active ? live : screenScope(container);
-}
+/** The shown entry's scope; null before the first switch. */
+let shown: ScreenScope | null = null;
+/** Work that decides which screen comes next; it ends at the next switch. */
+const untilSwitch = new DisposableStore();
 
 /** The id of the shown container, or null before the first switch. */
 export function shownScreen(): string | null {
   return document.querySelector('.showscreen')?.id ?? null;
 }
 
-/** The scope of the shown screen; null before the first switch. */
-export function shownScope(): ScreenScope | null {
-  const shown = shownScreen();
-  return shown === null ? null : scopeOf(shown);
-}
-
-function endScopesBut(keep: string | null): void {
-  for (const [id, scope] of [...scopes]) {
-    if (id === keep) continue;
-    scopes.delete(id);
-    scope.dispose();
-  }
+/**
+ * The live scope of the shown screen, when the element (or container id) lies on it: a part
+ * opened on a screen (a picker) joins it. Null for a hidden container.
+ */
+export function scopeOf(target: string | Element | null): ScreenScope | null {
+  if (!shown || !shown.active || target === null) return null;
+  const el = typeof target === 'string' ? document.getElementById(target) : target;
+  return el?.closest('.screen')?.id === shown.container ? shown : null;
 }
 
 /**
- * The one switch of a screen's entry: shows `container`, ends every other scope and the
- * container's earlier one, and returns the new entry's scope.
+ * The one switch of a screen's entry: shows `container`, ends every other scope (and the
+ * container's earlier entry) and returns the new entry's scope. An unknown id shows nothing
+ * and returns an ended scope.
  */
 export function enterScreen(container: string): ScreenScope {
-  showScreen(container);
-  return screenScope(container);
-}
-
-/** Shows container `id`: `showscreen` leaves every element carrying it, then goes to the one. */
-export function showScreen(id: string): void {
-  const target = document.getElementById(id);
-  if (!target) return;
-  endScopesBut(id);
+  const scope = new ScreenScope(container);
+  const target = document.getElementById(container);
+  if (!target) {
+    scope.dispose();
+    return scope;
+  }
+  endScopes();
   for (const el of document.querySelectorAll('.showscreen')) el.classList.remove('showscreen');
   target.classList.add('showscreen');
+  shown = scope;
+  return scope;
 }
 
-onResetAppState(() => endScopesBut(null));
+/**
+ * A run for work that decides which screen to show (a file read before a switch), so that it
+ * draws nothing once another screen has been entered: it ends at the next switch.
+ */
+export function beforeEntry(): Run {
+  const run = untilSwitch.add(new Run());
+  return run;
+}
+
+function endScopes(): void {
+  const old = shown;
+  shown = null;
+  untilSwitch.clear();
+  old?.dispose();
+}
+
+onResetAppState(endScopes);

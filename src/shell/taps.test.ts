@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachFastTap, dispatchTap, onTap, registerTap } from './taps';
 
 describe('taps', () => {
@@ -37,5 +37,82 @@ describe('taps', () => {
     btn.classList.remove(cls);
     dispatchTap(btn, new Event('click'));
     expect(count).toBe(1);
+  });
+});
+
+describe('the fast tap with touches', () => {
+  let tile: HTMLElement;
+  let hits: number;
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+    tile = document.createElement('div');
+    document.body.append(tile);
+    hits = 0;
+    onTap(tile, () => (hits += 1));
+    attachFastTap(document.body);
+  });
+
+  function touch(type: 'touchstart' | 'touchmove' | 'touchend', target: Element, x: number, y: number): TouchEvent {
+    const point = { identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y } as unknown as Touch;
+    const ev = new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: type === 'touchend' ? [] : [point],
+      changedTouches: [point],
+    });
+    target.dispatchEvent(ev);
+    return ev;
+  }
+
+  /** A finger put down on the tile, moved by (dx, dy), lifted. */
+  function fingerOn(dx: number, dy: number): TouchEvent {
+    touch('touchstart', tile, 100, 100);
+    if (dx !== 0 || dy !== 0) touch('touchmove', tile, 100 + dx, 100 + dy);
+    return touch('touchend', tile, 100 + dx, 100 + dy);
+  }
+
+  it.each([
+    ['a still finger', 0, 0, 1],
+    ['a move of exactly 10 px', 6, 8, 1],
+    ['a move of 11 px', 0, 11, 0],
+    ['a slanted move just past 10 px', 8, 7, 0],
+    ['a scroll of 40 px', 0, -40, 0],
+  ])('%s taps %i time(s)', (_name, dx, dy, taps) => {
+    fingerOn(dx, dy);
+    expect(hits).toBe(taps);
+  });
+
+  it('a scroll that starts elsewhere and ends on the tile does not tap it', () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    touch('touchstart', list, 100, 300);
+    touch('touchmove', tile, 100, 100);
+    touch('touchend', tile, 100, 100);
+    expect(hits).toBe(0);
+  });
+
+  it('the click a handled touch makes is its twin and is dropped; a later click is a tap of its own', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(10_000);
+      const end = fingerOn(0, 0);
+      expect(end.defaultPrevented).toBe(true);
+      tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(hits).toBe(1);
+      vi.setSystemTime(10_700);
+      tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(hits).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a two-finger touch is no tap', () => {
+    const a = { identifier: 1, target: tile, clientX: 1, clientY: 1 } as unknown as Touch;
+    const b = { identifier: 2, target: tile, clientX: 50, clientY: 1 } as unknown as Touch;
+    tile.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [a, b], changedTouches: [a, b] }));
+    touch('touchend', tile, 1, 1);
+    expect(hits).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 // One delegated fast-tap listener on the body dispatches every tap of the app: to a handler
 // bound to the element (`onTap`) or to a named handler the element's template names in
 // `data-tap`. Binding again replaces, so each control has exactly one tap handler however
-// often its screen is built.
+// often its screen is built. A binding is a disposable: screens hold theirs in their scope
+// (`scope.onTap`); a bare `onTap` is for the app-lifetime shell and for parts that own their
+// bindings (an open picker's rows).
 
 import { toDisposable, type Disposable } from '../base/lifecycle';
 
@@ -9,6 +11,8 @@ export type TapHandler = (el: HTMLElement, ev: Event) => void;
 
 const named = new Map<string, TapHandler>();
 const bound = new WeakMap<Element, TapHandler>();
+/** Bindings not yet disposed, for the tests' leak checks. */
+const live = new Set<Disposable>();
 const DISABLED = '.disabledli, .disabledDiv';
 /** A touch that moves further than this is a scroll or a swipe, not a tap. */
 const TAP_SLOP = 10;
@@ -30,9 +34,17 @@ export function registerDefaultTap(name: string, handler: TapHandler): void {
 export function onTap(el: Element | null, handler: TapHandler): Disposable {
   if (!el) return toDisposable(() => {});
   bound.set(el, handler);
-  return toDisposable(() => {
+  const binding = toDisposable(() => {
+    live.delete(binding);
     if (bound.get(el) === handler) bound.delete(el);
   });
+  live.add(binding);
+  return binding;
+}
+
+/** Tap bindings made and not yet disposed. */
+export function liveTapCount(): number {
+  return live.size;
 }
 
 export function offTap(el: Element | null): void {

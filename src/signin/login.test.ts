@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appManagerJSON } from '../CONFIG/limits';
-import { showScreen, shownScreen } from '../shell/screens';
+import { enterScreen, shownScreen } from '../shell/screens';
 import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { setPlatformFlags } from '../base/flags';
 import { QVManager } from '../core/qvmanager';
@@ -41,11 +41,12 @@ beforeEach(() => {
   }
   provide({
     Profile: () => ({
-      ProfileIntialize: (mode: ProfileMode) => later.push(`profile ${mode}`),
+      // Stand-ins enter their containers, as the screens' objects do.
+      ProfileIntialize: (mode: ProfileMode) => void (enterScreen('divProfile'), later.push(`profile ${mode}`)),
       restoreProfile: () => later.push('restoreProfile'),
     }),
     RestoreChecklist: () => ({ restoreChecklist: () => later.push('restoreChecklist') }),
-    ForgotPassword: () => ({ forgetinitialize: () => later.push('forgot') }),
+    ForgotPassword: () => ({ forgetinitialize: () => void (enterScreen('divintialForgot'), later.push('forgot')) }),
     SSOLogin: () => ({
       initialize: (cb) => {
         later.push('sso page');
@@ -671,7 +672,7 @@ describe('a single sign-on session started offline', () => {
 
   it('re-checked from the dashboard, opens the page over the dashboard and leaves it in front', async () => {
     await storeSession(w, { sso: true });
-    showScreen('divDashboard');
+    enterScreen('divDashboard');
     await start();
     expect(later).toEqual(['sso page']);
     expect(shownScreen()).toBe('divDashboard');
@@ -682,7 +683,7 @@ describe('a single sign-on session started offline', () => {
     ['from the dashboard', 'divDashboard'],
   ])('the same user signing in again on the page %s goes back to the caller, not through the profile routing', async (_when, shown) => {
     await storeSession(w, { sso: true, userid: '520', username: 'ssouser' });
-    if (shown) showScreen(shown);
+    if (shown) enterScreen(shown);
     const handover = await start();
     expect(later).toEqual(['sso page']);
     ssoCallback?.({ uid: 'sam@example.test' });

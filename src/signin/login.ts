@@ -1,24 +1,22 @@
 // The sign-in chain: from the start of the app to a signed-in session. It restores the stored
 // session, has the version checked, fetches the company options and captions, signs a stored
 // user in again in the background, guards a device that still holds another user's unsent
-// cards, and hands over to a screen of its own, the profile routing or its caller.
+// cards, and hands over to a screen of its own, the profile routing or its caller. Its parts
+// live beside it: the runs and network listeners (`chainruns.ts`), the user-switch guard
+// (`userswitch.ts`), the profile routing (`handover.ts`), the screens (`loginscreen.ts`).
 import { applyCompanyLimits } from '../CONFIG/limits';
 import { device } from '../platform/device';
 import { isAllowedServiceURL } from '../SERVICES/transport';
 import { services } from '../SERVICES/webservices';
-import { showScreen, shownScreen } from '../shell/screens';
+import { enterScreen, shownScreen, type ScreenScope } from '../shell/screens';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
-import { caption, captionWithUserName, DefLangJs, fillUserName, loadCaptionTable } from '../core/LANGUAGES/deflang';
+import { caption, DefLangJs, loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
-import { offTap, onTap } from '../shell/taps';
 import { trace } from '../base/trace';
 import { asText, isBlank, isRecord, sameCode, type JsonRecord } from '../base/values';
-import { isMissingFile, Readwrite } from '../storage/readwrite';
-import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from '../storage/sharedlists';
-import { lookup, type ProfileMode, type SSOIdentity } from '../core/registry';
-import { onResetAppState } from '../base/appstate';
-import { DisposableStore, MutableDisposable } from '../base/lifecycle';
-import { NOT_AVAILABLE, showScreenNotAvailable } from './unavailable';
+import { Readwrite } from '../storage/readwrite';
+import { lookup, type SSOIdentity } from '../core/registry';
+import { NOT_AVAILABLE } from './unavailable';
 import { tellNotAvailable } from '../shell/unavailable';
 import {
   anyPartVisible,
@@ -42,6 +40,7 @@ import {
   APPVARS_FILE,
   authInfoFrom,
   captionTableOf,
+  captionTableOfAnswer,
   deepMerge,
   isSessionExpired,
   LANG_FILE,
@@ -51,8 +50,11 @@ import {
   storedAppVars,
   storedLoginRecord,
 } from './sessionfiles';
+import { routeToProfile, startRestoreChecklist } from './handover';
+import { ChainRuns } from './chainruns';
+import { userSwitchGuard } from './userswitch';
 import { VersionManager, type CheckStop } from './versionmanager';
-import { CORRECT_URL_TEXT, message, SWITCH_SESSION_TEXT } from './messages';
+import { CORRECT_URL_TEXT, message } from './messages';
 
 /** Local-storage key of the last company URL. */
 export const URL_KEY = 'url';
@@ -72,9 +74,6 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   NOROLEASSIGNED: 'ALTNOROLE',
 };
 
-/** The network listeners of the one `Login` that listens; a newer one takes them over. */
-const listening = new MutableDisposable<DisposableStore & { owner?: Login }>();
-onResetAppState(() => listening.dispose());
 
 export class Login {
   private setupCallback: (() => void) | undefined;
@@ -95,13 +94,16 @@ export class Login {
   private ssoRevalidation = false;
   private strUrl: string | undefined;
   private started = false;
-  /** Each (re)start of the chain is a new run; the late answers of a superseded run are dropped. */
-  private run = 0;
+  /** The chain's runs and its network listeners. */
+  private readonly chain = new ChainRuns(this, {
+    offline: () => this.GetloginOfflineNetwork(),
+    online: () => this.GetloginonlineNetwork(),
+  });
+  /** The sign-in screen's entry, while it is up. */
+  private scope: ScreenScope | null = null;
   /** A sign-in from the screens is under way (authentication, then captions): taps wait for it. */
   private signingIn = false;
   private readonly store = new Readwrite();
-  private readonly offlineListener = (): void => this.GetloginOfflineNetwork();
-  private readonly onlineListener = (): void => this.GetloginonlineNetwork();
   private readonly signInInBackground = (): void => this.backgroundAuthentication();
 
   // Public operations
@@ -118,8 +120,8 @@ export class Login {
     this.showLogin = false;
     this.bgAuthDone = false;
     this.started = true;
-    this.attachNetworkListeners();
-    this.newRun();
+    this.chain.listen();
+    this.chain.newRun();
     this.loadLocalLanguage();
   }
 
@@ -133,7 +135,7 @@ export class Login {
     setMixedLogin(false);
     this.appendInvalidWarn(this.loginErrorMsg);
     this.showLogin = true;
-    if (!this.started) this.attachNetworkListeners();
+    if (!this.started) this.chain.listen();
     const mode = QVManager.appVars.SSOLoginType;
     if (sameCode(mode, 3)) {
       this.prepMixedLogin();
@@ -372,17 +374,7 @@ export class Login {
       return;
     }
     const send = this.inRun((password: string) =>
-      services.authenticateSSOUser(
-        serviceURL,
-        QVManager.appVars.actualurl,
-        '0',
-        QVManager.authInfo.username,
-        password,
-        '',
-        1,
-        this.inRun((answer: unknown) => this.loginAuthenticateSuccessHandler(answer)),
-        this.inRun(() => this.errorHandler()),
-      ),
+      this.authenticate(serviceURL, '0', QVManager.authInfo.username, password, '', 1),
     );
     device()
       .secureStorage.get()
@@ -402,7 +394,16 @@ export class Login {
     const login = isRecord(answer) && isRecord(answer['login']) ? answer['login'] : null;
     const status = login?.['status'];
     if (login && status === 'valid') {
-      this.userSwitchGuard(login);
+      const wasSSO = this.isLoginTypeSSO === 1;
+      userSwitchGuard(login, {
+        store: this.store,
+        inRun: (step) => this.inRun(step),
+        goOn: (record) => this.setUserInfo(record),
+        // Another user is no re-validation of the stored one.
+        switching: () => (this.ssoRevalidation = false),
+        back: () => (wasSSO ? this.prepSSOLogin() : this.prepareLogin()),
+        failed: (text) => this.endChain(text),
+      });
       return;
     }
     // Own entries only: a status such as "constructor" names no message of ours.
@@ -412,73 +413,6 @@ export class Login {
     this.appendInvalidWarn(this.loginErrorMsg);
     if (status === 'invalid url') this.showCompanyURLScreen();
     else this.prepareLogin();
-  }
-
-  /**
-   * Another user, or the same user ID at another company, signing in on a device that holds the
-   * previous session's data. The previous session is the one in "login.txt": the company URL
-   * screen has already replaced `appVars` with the new company's options.
-   */
-  private userSwitchGuard(login: JsonRecord): void {
-    this.store.retrieveJson(
-      LOGIN_FILE,
-      this.inRun((value: unknown) => {
-        const previous = storedLoginRecord(value);
-        const switching =
-          previous !== null &&
-          !isBlank(previous['userid']) &&
-          (!sameCode(login['userid'], previous['userid']) ||
-            (!isBlank(previous['companyid']) && !sameCode(login['companyid'], previous['companyid'])));
-        if (switching) this.guardPreviousSession(login, asText(previous['username']));
-        else this.setUserInfo(login);
-      }),
-      this.inRun(() => this.setUserInfo(login)),
-    );
-  }
-
-  private guardPreviousSession(login: JsonRecord, previousUser: string): void {
-    // Another user is no re-validation of the stored one.
-    this.ssoRevalidation = false;
-    const wasSSO = this.isLoginTypeSSO === 1;
-    // Whichever way a question is closed without going on, the user is back on a screen that can go on.
-    const back = (): void => (wasSSO ? this.prepSSOLogin() : this.prepareLogin());
-    const decide = this.inRun((blocking: number) => {
-      if (blocking > 0) {
-        showConfirm(captionWithUserName('ALTUSERLOGGEDIN', previousUser), this.inRun(back), [caption('LBLOK')]);
-        return;
-      }
-      // Nothing waits to be sent, but the previous session's profile, set-ups and cards go.
-      hideActivity();
-      showConfirm(
-        fillUserName(SWITCH_SESSION_TEXT, previousUser),
-        this.inRun((button: number) => (button === 1 ? this.wipePreviousUser(login) : back())),
-      );
-    });
-    this.store.retrieveJson(
-      CARD_LIST_FILE,
-      (value) => decide(getBlockingCardCount(value as CardList | null)),
-      // Only a missing card list means no cards; one that cannot be read keeps the previous user's data.
-      (error) => decide(isMissingFile(error) ? 0 : Number.POSITIVE_INFINITY),
-    );
-  }
-
-  /**
-   * The new user never sees or sends the previous user's profile, set-ups, cards or pictures:
-   * they go as in a logout, and only the new session is stored again.
-   */
-  private wipePreviousUser(login: JsonRecord): void {
-    showActivity();
-    wipeAppData(
-      this.inRun(() => {
-        hideActivity();
-        const next = this.inRun(() => this.setUserInfo(login));
-        this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: QVManager.appVars }), next, next);
-      }),
-      this.inRun((step: string) => {
-        trace(`previous user's data not removed: ${step}`);
-        this.endChain(message('ALTTECHNICALISSUE'));
-      }),
-    );
   }
 
   private setUserInfo(login: JsonRecord): void {
@@ -495,7 +429,7 @@ export class Login {
     this.bgAuthDone = !this.showLogin || this.ssoRevalidation;
     QVManager.profileSettings = profile;
     // Started once the session holder is filled; not waited for.
-    if (sameCode(profile?.['updatereq'], 3)) this.startRestoreChecklist();
+    if (sameCode(profile?.['updatereq'], 3)) startRestoreChecklist();
     const next = this.inRun(() => this.loadLanguage('auth'));
     this.store.storeJsonAhead(LOGIN_FILE, JSON.stringify({ login: record }), next);
   }
@@ -516,7 +450,7 @@ export class Login {
     this.signingIn = false;
     this.inFlight = false;
     this.stoppedCallback = undefined;
-    this.killNetworkListeners();
+    this.chain.stopListening();
     const callback = this.setupCallback;
     if (callback) callback();
     else this.prepareLoginProfile();
@@ -526,38 +460,9 @@ export class Login {
     this.signingIn = false;
     this.chainStopped();
     const companyURL = this.strUrl ?? asText(QVManager.appVars.actualurl);
-    const profile = lookup('Profile')?.() ?? null;
-    this.killNetworkListeners();
+    this.chain.stopListening();
     if (companyURL !== '') device().localStorage.setItem(URL_KEY, companyURL.toLowerCase());
-    const settings = QVManager.profileSettings;
-    const open = (mode: ProfileMode): void => {
-      if (!profile) {
-        this.profileUnavailable();
-        return;
-      }
-      profile.ProfileIntialize(mode);
-      showScreen('divProfile');
-    };
-    if (sameCode(settings?.updatereq, 1) || sameCode(settings?.updatereq, 2)) {
-      open('FromProfile');
-    } else if (sameCode(settings?.updatereq, 4)) {
-      this.startRestoreChecklist();
-      open('FromProfile');
-    } else if (sameCode(settings?.exist, 1)) {
-      if (profile) profile.restoreProfile();
-      else this.profileUnavailable();
-    } else {
-      open('FromLogin');
-    }
-  }
-
-  private profileUnavailable(): void {
-    trace('profile screen not available');
-    showScreenNotAvailable(NOT_AVAILABLE.profile);
-  }
-
-  private startRestoreChecklist(): void {
-    lookup('RestoreChecklist')?.().restoreChecklist();
+    routeToProfile();
   }
 
   // Failures
@@ -612,7 +517,7 @@ export class Login {
     void device()
       .app.version()
       .then(setVersionLabels, () => undefined);
-    showScreen(CONTAINER);
+    this.scope = enterScreen(CONTAINER);
     device().splash.hide();
     hideFooter();
     // A screen put up starts undimmed; the controls test the connection themselves.
@@ -632,16 +537,16 @@ export class Login {
     clearInputs();
     this.putUpContainer();
     setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
-    onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
-    offTap(document.getElementById('app_loginBtn'));
-    onTap(document.getElementById('divforgot'), () => this.forgotPassword());
+    this.scope?.onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
     showCompanyPart();
   }
 
   /** The company URL part, as behind the single sign-on page in the single sign-on only mode. */
   private revealCompanyPart(): void {
     if (fieldValue('companyUrl') === '') setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
-    onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    this.scope?.onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
     showCompanyPart();
   }
 
@@ -675,12 +580,12 @@ export class Login {
   /** A sign-in from the screens supersedes a chain still running and takes no further tap until it ends. */
   private startSignIn(): void {
     this.signingIn = true;
-    this.newRun();
+    this.chain.newRun();
   }
 
   private prepMixedLogin(): void {
     setMixedLogin(true);
-    onTap(document.getElementById('app_ssoLoginBtn'), () => {
+    this.scope?.onTap(document.getElementById('app_ssoLoginBtn'), () => {
       this.ssoRevalidation = false;
       this.prepSSOLogin();
     });
@@ -691,8 +596,8 @@ export class Login {
     if (fieldValue('userid') === '') setFieldValue('userid', asText(QVManager.authInfo.username));
     applySignInCaptions();
     showSignInPart();
-    onTap(document.getElementById('app_loginBtn'), () => this.loginTapped());
-    onTap(document.getElementById('divforgot'), () => this.forgotPassword());
+    this.scope?.onTap(document.getElementById('app_loginBtn'), () => this.loginTapped());
+    this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
   }
 
   private loginTapped(): void {
@@ -715,17 +620,7 @@ export class Login {
     this.ssoUID = '';
     this.startSignIn();
     showActivity();
-    services.authenticateSSOUser(
-      QVManager.appVars.url,
-      QVManager.appVars.actualurl,
-      String(this.isLoginTypeSSO),
-      username,
-      password,
-      '',
-      0,
-      this.inRun((answer: unknown) => this.loginAuthenticateSuccessHandler(answer)),
-      this.inRun(() => this.errorHandler()),
-    );
+    this.authenticate(QVManager.appVars.url, String(this.isLoginTypeSSO), username, password, '', 0);
   }
 
   private ssoLoginSuccessHandler(identity: SSOIdentity): void {
@@ -739,14 +634,19 @@ export class Login {
     this.isLoginTypeSSO = 1;
     hideAllParts();
     this.ssoUID = asText(identity.uid);
+    this.authenticate(QVManager.appVars.url, '1', '', '', this.ssoUID, 0);
+  }
+
+  /** The authentication request of the current run (`background` 1: the stored user's background sign-in). */
+  private authenticate(serviceURL: unknown, loginType: string, username: unknown, password: string, uid: string, background: 0 | 1): void {
     services.authenticateSSOUser(
-      QVManager.appVars.url,
+      serviceURL,
       QVManager.appVars.actualurl,
-      '1',
-      '',
-      '',
-      this.ssoUID,
-      0,
+      loginType,
+      username,
+      password,
+      uid,
+      background,
       this.inRun((answer: unknown) => this.loginAuthenticateSuccessHandler(answer)),
       this.inRun(() => this.errorHandler()),
     );
@@ -772,24 +672,9 @@ export class Login {
       return;
     }
     make().forgetinitialize();
-    showScreen('divintialForgot');
   }
 
   // Network listeners
-
-  private attachNetworkListeners(): void {
-    if (listening.value?.owner === this) return;
-    const network = device().network;
-    const subscriptions = Object.assign(new DisposableStore(), { owner: this });
-    subscriptions.add(network.on('offline', this.offlineListener));
-    subscriptions.add(network.on('online', this.onlineListener));
-    // The earlier Login stops listening here.
-    listening.value = subscriptions;
-  }
-
-  private killNetworkListeners(): void {
-    if (listening.value?.owner === this) listening.dispose();
-  }
 
   private GetloginOfflineNetwork(): void {
     dimNetworkControls(true);
@@ -800,34 +685,14 @@ export class Login {
     // A sign-in the user started goes on; its own end leaves a screen that can go on. Any other
     // run starts afresh: the answers of the one it supersedes are dropped.
     if (this.signingIn) return;
-    this.newRun();
+    this.chain.newRun();
     this.inFlight = true;
     this.loadLocalLanguage();
   }
 
   // Runs
 
-  private newRun(): void {
-    this.run += 1;
-  }
-
-  /** A step of the current run: once a newer run has started, it does nothing. */
   private inRun<A extends unknown[]>(step: (...args: A) => void): (...args: A) => void {
-    const run = this.run;
-    return (...args: A): void => {
-      if (run === this.run) step(...args);
-    };
-  }
-}
-
-/** The caption table of a getLanguageJS answer: its `d` read as JSON, or the answer itself without one. */
-function captionTableOfAnswer(answer: unknown): unknown {
-  if (!isRecord(answer) || !('d' in answer)) return answer;
-  const d = answer['d'];
-  if (typeof d !== 'string') return d;
-  try {
-    return JSON.parse(d) as unknown;
-  } catch {
-    return null;
+    return this.chain.inRun(step);
   }
 }

@@ -1,19 +1,17 @@
 // The company URL and sign-in screens as the sign-in chain drives them: which part shows, the
 // sign-in part's captions, the fields, the error area and the controls dimmed while offline.
 // Everything from outside goes in as text; captions through the sanitizing caption helper.
+import { byId } from '../base/dom';
 import { DefLangJs } from '../core/LANGUAGES/deflang';
+import { CONTAINER_IDS } from '../core/registry';
 import { showInlineError } from '../core/dialogs';
 import { setCaptionMarkup } from '../core/pagemarkup';
 
-export const CONTAINER = 'divlogin';
+export const CONTAINER = CONTAINER_IDS.login;
 export const ERROR_AREA = 'diverrorlogin';
 
 /** The controls the network listeners dim while offline. */
 export const NETWORK_CONTROLS = ['app_loginBtn', 'divforgot', 'app_ssoLoginBtn', 'app_validateUrlBtn'] as const;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function inLogin(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${CONTAINER} ${selector}`);

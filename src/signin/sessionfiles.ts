@@ -184,3 +184,15 @@ export function deepMerge(target: JsonRecord, source: JsonRecord): JsonRecord {
   }
   return target;
 }
+
+/** The caption table of a getLanguageJS answer: its `d` read as JSON, or the answer itself without one. */
+export function captionTableOfAnswer(answer: unknown): unknown {
+  if (!isRecord(answer) || !('d' in answer)) return answer;
+  const d = answer['d'];
+  if (typeof d !== 'string') return d;
+  try {
+    return JSON.parse(d) as unknown;
+  } catch {
+    return null;
+  }
+}

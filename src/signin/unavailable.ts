@@ -3,7 +3,7 @@
 // put up here, since a form this module has not bound would not react to a tap.
 import { device } from '../platform/device';
 import { notAvailableText } from '../core/registry';
-import { showScreen } from '../shell/screens';
+import { enterScreen } from '../shell/screens';
 import { hideActivity } from '../core/dialogs';
 import { CONTAINER, hideFooter, setVersionLabels, showErrorMessage } from './loginscreen';
 
@@ -21,7 +21,7 @@ export function showScreenNotAvailable(text: string): void {
     .app.version()
     .then(setVersionLabels, () => undefined);
   hideFooter();
-  showScreen(CONTAINER);
+  enterScreen(CONTAINER);
   showErrorMessage(text);
   device().splash.hide();
 }

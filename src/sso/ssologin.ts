@@ -4,7 +4,7 @@
 // caller, the sign-in chain, which authenticates it with the company server. One object for the
 // whole app, holding one page and one poll at a time.
 import { onResetAppState } from '../base/appstate';
-import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { Run, RunSlot } from '../base/runs';
 import { interval } from '../base/timers';
 import { trace } from '../base/trace';
 import { asText, isRecord } from '../base/values';
@@ -73,11 +73,9 @@ function identityOf(value: unknown): SSOIdentity | null {
 class SingleSignOn implements SSOLoginLike {
   private callback: ((identity: SSOIdentity) => void) | null = null;
   private samlWindow: InAppBrowserPage | null = null;
-  /** The running poll and the page's event subscriptions of the open page. */
-  private readonly intervalID = new MutableDisposable<DisposableStore>();
+  /** Each opening is a run holding its poll and the page's event subscriptions; an answer of an earlier one is never taken. */
+  private readonly openings = new RunSlot();
   private isInfoReceived = false;
-  /** Counts the openings: an answer of an earlier one is never taken. */
-  private opening = 0;
   private pageURL = '';
   private refusedTraced = false;
 
@@ -101,20 +99,18 @@ class SingleSignOn implements SSOLoginLike {
       showAlert(message('ALTINVALIDURL'));
       return;
     }
-    const opening = ++this.opening;
+    const opening = this.openings.start();
     this.pageURL = url;
     this.refusedTraced = false;
     const page = device().inAppBrowser.open(url);
     this.samlWindow = page;
-    const held = new DisposableStore();
     // A page that failed to load stays open, and the poll goes on, so the user can retry in it.
-    held.add(page.on('loaderror', () => hideActivity()));
-    held.add(page.on('exit', () => this.exited(opening)));
-    held.add(interval(SSO_POLL_MS, () => this.poll(page, opening)));
-    this.intervalID.value = held;
+    opening.add(page.on('loaderror', () => hideActivity()));
+    opening.add(page.on('exit', () => this.exited(opening)));
+    opening.add(interval(SSO_POLL_MS, () => this.poll(page, opening)));
   }
 
-  private poll(page: InAppBrowserPage, opening: number): void {
+  private poll(page: InAppBrowserPage, opening: Run): void {
     page.executeScript(askPage).then(
       // An answer may be a promise of the page's; it may come after the next tick was sent.
       (answer) =>
@@ -130,9 +126,9 @@ class SingleSignOn implements SSOLoginLike {
     );
   }
 
-  private answered(opening: number, address: string, result: unknown): void {
+  private answered(opening: Run, address: string, result: unknown): void {
     // An earlier opening's answer, or one that came after the window closed.
-    if (opening !== this.opening || !this.samlWindow) return;
+    if (!this.openings.isCurrent(opening) || !this.samlWindow) return;
     // Nobody signed in yet, or no identity from the sign-on page itself: the poll goes on.
     if (!isSignOnAddress(address, this.pageURL)) return;
     const identity = identityOf(result);
@@ -145,9 +141,9 @@ class SingleSignOn implements SSOLoginLike {
   }
 
   /** The user closed the window: the poll ends, the spinner goes, and the callback is not called. */
-  private exited(opening: number): void {
-    if (opening !== this.opening) return;
-    this.intervalID.dispose();
+  private exited(opening: Run): void {
+    if (!this.openings.isCurrent(opening)) return;
+    this.openings.dispose();
     this.samlWindow = null;
     this.callback = null;
     hideActivity();
@@ -156,7 +152,7 @@ class SingleSignOn implements SSOLoginLike {
   /** Ends the poll and the page's events first, so closing it is not taken for the user's exit. */
   private closeWindow(): void {
     const page = this.samlWindow;
-    this.intervalID.dispose();
+    this.openings.dispose();
     this.samlWindow = null;
     this.callback = null;
     page?.close();

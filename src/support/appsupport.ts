@@ -1,6 +1,7 @@
 // The support screen: the support contacts and a written request to the company's support with
 // the user's site, identity, the app's version and the platform. Nothing of a request is stored
 // on the device. The dashboard makes a new object at every build.
+import { byId } from '../base/dom';
 import { flags } from '../base/flags';
 import { isEmptyString } from '../base/text';
 import { asText, isBlank, isRecord, sameCode } from '../base/values';
@@ -16,8 +17,7 @@ import { Readwrite } from '../storage/readwrite';
 import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
-import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
-import { onTap } from '../shell/taps';
+import { enterScreen, type ScreenScope } from '../shell/screens';
 import { addVersionLabel } from '../shell/versionlabel';
 import { COMMENT_MAX, CONTACT_LINES, SUP } from './template';
 
@@ -41,9 +41,6 @@ const SEND_TEXT = 'Send';
 /** A blank comment is refused with a text even where the company's table lacks the caption. */
 const NO_COMMENT_TEXT = 'Please enter your comments';
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 export class AppSupport implements AppSupportLike {
   private siteid = '';
@@ -67,10 +64,10 @@ export class AppSupport implements AppSupportLike {
   showSupport(): void {
     this.closeHelp();
     this.setComment('');
-    this.scope = screenScope(SUP.container);
-    showScreen(SUP.container);
-    onTap(byId(SUP.home), () => showDashboard());
-    onTap(byId(SUP.send), () => this.send());
+    const scope = enterScreen(SUP.container);
+    this.scope = scope;
+    scope.onTap(byId(SUP.home), () => showDashboard());
+    scope.onTap(byId(SUP.send), () => this.send());
     if (this.siteMissing) showAlert(messageText('ALTTECHNICALISSUE'));
   }
 

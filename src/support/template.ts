@@ -1,12 +1,13 @@
 // Template of the support screen (container `supportWrapper`). Static markup of our own: the
 // contact lines, the comment box and the send button; the screen has no help of its own.
+import { CONTAINER_IDS } from '../core/registry';
 import { commonFooter, commonHeader } from '../shell/templates';
 
 /** The most characters a support comment takes. */
 export const COMMENT_MAX = 1024;
 
 export const SUP = {
-  container: 'supportWrapper',
+  container: CONTAINER_IDS.support,
   title: 'supportTitle',
   home: 'supportHome',
   help: 'supportHelp',

@@ -1,10 +1,19 @@
-// What the browser tests see of the running app, in the test build only: the live timers, and a
-// dashboard built again as a screen's Home builds it.
+// What the browser tests see of the running app, in the test build only: the live timers, tap
+// bindings and bridge subscriptions, the app-wide registrations, and a dashboard built again as
+// a screen's Home builds it.
 import { liveTimerCount } from '../base/timers';
+import { device } from '../platform/device';
 import { showDashboard } from '../shell/home';
+import { appRegistrations } from '../shell/networkregistration';
+import { liveTapCount } from '../shell/taps';
 
 export interface AppHooks {
   timers(): number;
+  taps(): number;
+  /** Keyboard subscriptions of the bridge (its other events are window listeners, counted by the test). */
+  keyboard(): number;
+  /** Handlers held by each named app-wide registration. */
+  registrations(): Record<string, number>;
   home(): void;
 }
 
@@ -17,6 +26,9 @@ declare global {
 export function installAppHooks(): void {
   window.qvApp = {
     timers: liveTimerCount,
+    taps: liveTapCount,
+    keyboard: () => (device().keyboard as { listenerCount?: number }).listenerCount ?? 0,
+    registrations: () => Object.fromEntries(appRegistrations().map((r) => [r.name, r.size])),
     home: () => void showDashboard(),
   };
 }

@@ -3,12 +3,11 @@
 // that draws one page of plain rows into the same kind of overlay, the baseline an opening is
 // compared with. `window.qvPickerBench` opens, finishes with Done, and reports the times.
 import '../../../src/styles/quorvelmobile.css';
-import { installDevice } from '../../../src/platform/device';
+import { bootShell } from '../../../src/app/boot';
 import { createBrowserDevice } from '../../../src/platform/browser';
-import { setPlatformFlags } from '../../../src/base/flags';
 import { el } from '../../../src/base/dom';
 import { replaceCaptionTable } from '../../../src/core/LANGUAGES/deflang';
-import { attachFastTap, onTap } from '../../../src/shell/taps';
+import { onTap } from '../../../src/shell/taps';
 import { CardElements } from '../../../src/shell/forms/cardelements';
 import { customDropdown, type PersonEntry, type PickerID } from '../../../src/shell/forms/customdropdown';
 
@@ -34,9 +33,7 @@ declare global {
 }
 
 const device = createBrowserDevice();
-installDevice(device);
-setPlatformFlags(device.userAgent());
-attachFastTap(document.body);
+bootShell(device, { fastTap: true });
 replaceCaptionTable({ LBLNUMSELECTED: ' selected', LBLSEARCH: 'Search' });
 
 const params = new URLSearchParams(location.search);

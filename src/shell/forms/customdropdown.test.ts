@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen } from '../screens';
+import { enterScreen } from '../screens';
 import { closeCustomDropdowns, customDropdown, type CustomDropdown, type AreaEntry, type AreaSelection, type CategoryEntry, type CategoryPair, type CustomDropdownOptions, type PersonEntry, type PickerID } from './customdropdown';
 import { CardElements } from './cardelements';
 import { installDevice } from '../../platform/device';
@@ -7,7 +7,7 @@ import { createMemoryDevice, type MemoryDevice } from '../../platform/memory';
 import { replaceCaptionTable } from '../../core/LANGUAGES/deflang';
 import { flags } from '../../base/flags';
 import { attachFastTap } from '../taps';
-import { hasTouchScroll } from '../touchscroll';
+import { fingerScroll, hasTouchScroll } from '../touchscroll';
 
 let dev: MemoryDevice;
 let screen: HTMLElement;
@@ -28,7 +28,10 @@ beforeEach(() => {
   });
   screen = document.createElement('div');
   screen.id = 'screen';
+  screen.className = 'screen';
   document.body.append(screen);
+  // The picker lies on the shown screen and joins its entry.
+  enterScreen('screen');
 });
 
 afterEach(() => {
@@ -492,7 +495,7 @@ describe('timers and keyboard handlers end with the overlay', () => {
     ['leaving the screen', () => {
       const next = Object.assign(document.createElement('div'), { id: 'nextScreen' });
       document.body.appendChild(next);
-      showScreen('nextScreen');
+      enterScreen('nextScreen');
     }],
     ['destroying the picker', (picker: CustomDropdown) => picker.destroy()],
   ])('on Android, %s clears the sizing timer and the overlay', (_name, end: (picker: CustomDropdown) => void) => {
@@ -534,9 +537,10 @@ describe('timers and keyboard handlers end with the overlay', () => {
     }
   });
 
-  it('elsewhere: the container loses finger scrolling while open and has it after', () => {
+  it('elsewhere: the container loses its screen\'s finger scrolling while open and has it after', () => {
     const { input } = installPersons(people(3), []);
-    expect(hasTouchScroll(screen)).toBe(false);
+    fingerScroll(screen);
+    expect(hasTouchScroll(screen)).toBe(true);
     openPicker(input);
     expect(hasTouchScroll(screen)).toBe(false);
     expect(hasTouchScroll(listArea())).toBe(true);
@@ -554,6 +558,25 @@ describe('timers and keyboard handlers end with the overlay', () => {
     cancel();
     expect(dev.keyboardListenerCount()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('installed in a screen\'s content area, it joins the screen\'s entry: leaving closes the overlay and unbinds the strip', () => {
+    const content = Object.assign(document.createElement('div'), { id: 'content' });
+    screen.append(content);
+    // Installed on a strip not in the page yet: the content area names the screen.
+    const list = people(3);
+    const input = CardElements.buildInputElement({ id: 'obsInput', readonly: true });
+    const strip = CardElements.buildCustomDropdownElement('user', 'Observers', list, '', input, 'observer-strip');
+    customDropdown(strip, { type: 'user', container: 'content', list, id: 'picker', inputID: 'obsInput', selectedList: [] });
+    content.append(strip);
+    openPicker(input);
+    expect(content.querySelector('#picker')).not.toBeNull();
+    const next = Object.assign(document.createElement('div'), { id: 'nextScreen', className: 'screen' });
+    document.body.append(next);
+    enterScreen('nextScreen');
+    expect(overlay()).toBeNull();
+    input.click();
+    expect(overlay()).toBeNull();
   });
 
   it('attaches no keyboard notices when the search field is hidden', () => {

@@ -12,74 +12,36 @@ import { scopeOf } from '../screens';
 import { hideActivity, showActivity, showAlert } from '../../core/dialogs';
 import { flags } from '../../base/flags';
 import { caption } from '../../core/LANGUAGES/deflang';
-import { offTap, onTap } from '../taps';
-import { addFingerScroll, removeFingerScroll, removescroll, touchScroll } from '../touchscroll';
+import { onTap } from '../taps';
+import { fingerScroll, pauseFingerScroll } from '../touchscroll';
 import { trace } from '../../base/trace';
 import { asText, CodeIndex, CodeSet, sameCode } from '../../base/values';
 import { makeOption, summarySuffix } from './cardelements';
+import {
+  ChosenFirst,
+  type AreaEntry,
+  type AreaSelection,
+  type CategoryEntry,
+  type CategoryPair,
+  type CustomDropdownOptions,
+  type Listing,
+  type PageItem,
+  type PersonEntry,
+  type PickerID,
+  type SubcategoryEntry,
+} from './pickerlist';
 
-export type PickerID = string | number;
-
-export interface PersonEntry {
-  OBSID: PickerID;
-  OBSNAME: string;
-}
-
-export interface SubcategoryEntry {
-  id: PickerID;
-  mid: PickerID;
-  sname: string;
-  usc?: string;
-}
-
-export interface CategoryEntry {
-  id: PickerID;
-  mname: string;
-  usc?: string;
-  sctg?: readonly SubcategoryEntry[];
-}
-
-export interface SubareaEntry {
-  ID: PickerID;
-  NAME: string;
-}
-
-export interface AreaEntry {
-  ID: PickerID;
-  NAME: string;
-  subareas?: readonly SubareaEntry[];
-}
-
-/** A whole main category is {id, sid: "0"}; a sub-category is {id: its mid, sid: its id}. */
-export interface CategoryPair {
-  id: PickerID;
-  sid: PickerID;
-}
-
-/** Sub-area IDs per area ID; a key for every area of the list. */
-export type AreaSelection = Record<string, PickerID[]>;
-
-interface CommonOptions {
-  editable?: boolean;
-  /** Id of the screen element the open overlay is put into. */
-  container: string;
-  /** Id the open overlay carries; pickers sharing one are open one at a time. */
-  id?: string;
-  /** Id of the strip's text input, whose text Done renews. */
-  inputID?: string;
-  hideSearchField?: boolean;
-  /** Category type: show each entry's unsafe comment. */
-  showComment?: boolean;
-  /** Class the open overlay carries besides `capa-obsclone-container`. */
-  overlayClass?: string;
-  /** Ids of the strip's elements that their copies in the open overlay carry instead. */
-  movedIds?: readonly string[];
-}
-
-export type CustomDropdownOptions =
-  | (CommonOptions & { type?: 'user'; list: readonly PersonEntry[]; selectedList?: PickerID[] })
-  | (CommonOptions & { type: 'category'; list: readonly CategoryEntry[]; selectedList?: CategoryPair[] })
-  | (CommonOptions & { type: 'multilevel-dropdown'; list: readonly AreaEntry[]; selectedList?: AreaSelection });
+export type {
+  AreaEntry,
+  AreaSelection,
+  CategoryEntry,
+  CategoryPair,
+  CustomDropdownOptions,
+  PersonEntry,
+  PickerID,
+  SubareaEntry,
+  SubcategoryEntry,
+} from './pickerlist';
 
 const PAGE_SIZE = 50;
 /** Content left below the view that loads the next page. */
@@ -91,58 +53,6 @@ const SIZING_MS = 100;
 const WATCH_MS = 100;
 const KEYBOARD_HIDDEN_SLACK_PX = 25;
 const LIST_AREA_ID = 'capaScrollableObslist';
-
-/** The position of a shown entry in its full list, and whether it is ticked. */
-interface PageItem {
-  pos: number;
-  marked: boolean;
-}
-
-/** What a rendering lists, in the order shown; pages are taken from it as they are drawn. */
-interface Listing {
-  readonly length: number;
-  slice(start: number, end: number): PageItem[];
-}
-
-/**
- * The whole list with its ticked entries first, each group in list order, without an item per
- * entry: only the pages drawn are made.
- */
-class ChosenFirst implements Listing {
-  readonly length: number;
-
-  /** `marked`: the ticked positions, ascending, each once; `total`: the list's length. */
-  constructor(
-    private readonly marked: readonly number[],
-    total: number,
-    withOthers: boolean,
-  ) {
-    this.length = withOthers ? total : marked.length;
-  }
-
-  slice(start: number, end: number): PageItem[] {
-    const page: PageItem[] = [];
-    const stop = Math.min(end, this.length);
-    let i = start;
-    for (; i < stop && i < this.marked.length; i++) page.push({ pos: this.marked[i]!, marked: true });
-    if (i >= stop) return page;
-    // The (i - ticked)-th unticked position: each ticked one at or before it moves it on by one.
-    let pos = i - this.marked.length;
-    let next = 0;
-    while (next < this.marked.length && this.marked[next]! <= pos) {
-      pos += 1;
-      next += 1;
-    }
-    for (; i < stop; i++, pos++) {
-      while (next < this.marked.length && this.marked[next] === pos) {
-        pos += 1;
-        next += 1;
-      }
-      page.push({ pos, marked: false });
-    }
-    return page;
-  }
-}
 
 const pickerOfStrip = new WeakMap<Element, CustomDropdown>();
 const pickerOfOverlay = new WeakMap<Element, CustomDropdown>();
@@ -209,6 +119,10 @@ export class CustomDropdown {
   private openedAtPage = 0;
   /** What the open overlay started; it all ends when the overlay does. */
   private opened: DisposableStore | null = null;
+  /** The strip's tap, held by the screen the picker was installed on (or by the picker). */
+  private readonly installed = new DisposableStore();
+  /** Rows whose taps are bound; the bindings end with the overlay. */
+  private boundRows = new WeakSet<Element>();
 
   constructor(strip: HTMLElement, options: CustomDropdownOptions) {
     this.strip = strip;
@@ -238,13 +152,19 @@ export class CustomDropdown {
     this.input = strip.querySelector<HTMLElement>('.qv-obserentry-label input') ??
       (this.inputID ? document.getElementById(this.inputID) : null);
     if (this.type === 'user') this.dropUnknownPersons();
+    // The strip's tap ends with the screen's entry, or with `destroy`.
+    const scope = scopeOf(strip.isConnected ? strip : this.containerID);
+    if (scope) {
+      scope.add(this.installed);
+      this.installed.add(toDisposable(() => scope.delete(this.installed)));
+    }
     if (this.input) {
-      onTap(this.input, (_el, ev) => {
+      this.installed.add(onTap(this.input, (_el, ev) => {
         // The overlay now lies under the finger: the click the touch would still make must not
         // take the focus from the search field.
         if (ev.type === 'touchend' && ev.cancelable) ev.preventDefault();
         this.open();
-      });
+      }));
       this.writeSummary(this.input);
     }
   }
@@ -256,7 +176,7 @@ export class CustomDropdown {
   /** Closes an open overlay without a change and unbinds the strip. Installing again calls it. */
   destroy(): void {
     this.close(false);
-    if (this.input) offTap(this.input);
+    this.installed.dispose();
     if (pickerOfStrip.get(this.strip) === this) pickerOfStrip.delete(this.strip);
   }
 
@@ -344,6 +264,7 @@ export class CustomDropdown {
     openPickers.add(this);
     const opened = new DisposableStore();
     this.opened = opened;
+    this.boundRows = new WeakSet();
     for (const { id, copy, own } of moved) {
       if (!copy || !own) continue;
       own.removeAttribute('id');
@@ -354,9 +275,11 @@ export class CustomDropdown {
       }));
     }
     // Leaving the screen the overlay lies on closes it without a change.
-    const scope = scopeOf(overlay.closest('.screen')?.id ?? '');
-    const onLeave = scope.add(toDisposable(() => this.close(false)));
-    opened.add(toDisposable(() => scope.delete(onLeave)));
+    const scope = scopeOf(overlay);
+    if (scope) {
+      const onLeave = scope.add(toDisposable(() => this.close(false)));
+      opened.add(toDisposable(() => scope.delete(onLeave)));
+    }
 
     const field = this.searchField;
     if (field && this.hideSearchField) {
@@ -381,18 +304,14 @@ export class CustomDropdown {
     }
 
     if (!flags.isAndroid) {
-      removescroll(this.containerID);
+      // The overlay scrolls instead of the screen under it while it is open.
+      opened.add(pauseFingerScroll(document.getElementById(this.containerID)));
       if (field && !this.hideSearchField) {
         opened.add(device().keyboard.on('willShow', () => this.sizeForKeyboard(true)));
         opened.add(device().keyboard.on('willHide', () => this.sizeForKeyboard(false)));
         this.later(SIZING_MS, () => this.sizeForKeyboard(true));
       }
-      const area = this.listArea;
-      if (area) {
-        addFingerScroll(area);
-        opened.add(toDisposable(() => removeFingerScroll(area)));
-      }
-      opened.add(toDisposable(() => touchScroll(this.containerID)));
+      opened.add(fingerScroll(this.listArea));
     } else {
       // Sized for the first frame that shows it (not inside this tap, which would lay the page
       // out for it), and whenever the view changes size (the keyboard coming or going): no poll.
@@ -410,8 +329,8 @@ export class CustomDropdown {
     }
 
     if (this.listContainer) this.listContainer.style.display = '';
-    onTap(overlay.querySelector('.capa-obslist-donebtn'), () => this.close(true));
-    onTap(overlay.querySelector('.capa-obslist-cancelbtn'), () => this.close(false));
+    opened.add(onTap(overlay.querySelector('.capa-obslist-donebtn'), () => this.close(true)));
+    opened.add(onTap(overlay.querySelector('.capa-obslist-cancelbtn'), () => this.close(false)));
   }
 
   private fillAreaSelect(): void {
@@ -438,7 +357,6 @@ export class CustomDropdown {
   }
 
   // ---- sizing ----
-
 
   private sizeForKeyboard(shown: boolean): void {
     if (!this.overlay?.isConnected) {
@@ -623,12 +541,14 @@ export class CustomDropdown {
   /** Binds the rows of every page up to this one afresh; rows drawn later wait for their own turn. */
   private bindRows(upTo: number): void {
     const overlay = this.overlay;
-    if (!overlay) return;
+    const opened = this.opened;
+    if (!overlay || !opened) return;
     for (const row of overlay.querySelectorAll<HTMLElement>('li.qv-observer-listitem[data-kind]')) {
-      if (Number(row.dataset.page) > upTo) continue;
-      onTap(row, this.onRowTap);
+      if (Number(row.dataset.page) > upTo || this.boundRows.has(row)) continue;
+      this.boundRows.add(row);
+      opened.add(onTap(row, this.onRowTap));
       // Bound also when dimmed, so that a tap on it never reaches its row.
-      onTap(row.querySelector(':scope > .comment-icon'), this.onCommentTap);
+      opened.add(onTap(row.querySelector(':scope > .comment-icon'), this.onCommentTap));
     }
   }
 
@@ -784,7 +704,7 @@ export function customDropdown(strip: HTMLElement, options: CustomDropdownOption
   return picker;
 }
 
-/** Closes every open picker without a change: for a screen switch, which drops working copies. */
+/** Closes every open picker without a change (pages without screens, tests: on screens the switch does). */
 export function closeCustomDropdowns(): void {
   for (const picker of [...openPickers]) picker.close(false);
 }
