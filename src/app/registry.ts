@@ -11,6 +11,8 @@ import { getNotificationTemplate } from '../notification/template';
 import { getSupportTemplate } from '../support/template';
 import { getProfile } from '../profile/template';
 import { getOfflineObservation } from '../cards/template';
+import { getCreateCAPATemplate } from '../capa/createcapatemplate';
+import { getMyCAPATemplate } from '../capa/mycapatemplate';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -83,8 +85,18 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     load: () =>
       import('../forgotpassword/forgotpassword').then(({ ForgotPassword }) => ({ ForgotPassword: () => new ForgotPassword() })),
   },
-  { container: screen('createCAPAWrapper', 'createcapa-wrapper'), module: 'COMMON/capa' },
-  { container: screen('myCAPAWrapper', 'mycapa-wrapper') },
+  {
+    container: screen('createCAPAWrapper', 'createcapa-wrapper'),
+    template: getCreateCAPATemplate,
+    module: 'COMMON/capa',
+    load: () => import('../capa/createcapa').then(({ CreateCAPA }) => ({ CreateCAPA: () => void new CreateCAPA() })),
+  },
+  {
+    container: screen('myCAPAWrapper', 'mycapa-wrapper'),
+    template: getMyCAPATemplate,
+    module: 'COMMON/capa',
+    load: () => import('../capa/mycapa').then(({ MyCAPA }) => ({ MyCAPA: () => void new MyCAPA() })),
+  },
   { container: screen('capaWrapper', 'capa-wrapper') },
   {
     container: screen('notificationWrapper', 'notification-wrapper'),
