@@ -64,6 +64,8 @@ export class CompanyState {
   setupAnswerForms!: { list: 'normal' | 'empty' | 'null'; map: 'normal' | 'null'; template: 'normal' | 'null' };
   /** Support requests whose comment holds one of these texts are refused. */
   supportRefusals!: string[];
+  /** Users (or "*" for all) whose corrective-action lists answer with numbers where texts are usual. */
+  capaNumberForms!: Set<string>;
   private counters!: { card: number; capa: number; support: number; upload: number };
 
   constructor(fixture: CompanyFixture) {
@@ -89,6 +91,7 @@ export class CompanyState {
     this.uploadAnswerForm = 'plain';
     this.setupAnswerForms = { list: 'normal', map: 'normal', template: 'normal' };
     this.supportRefusals = [];
+    this.capaNumberForms = new Set();
     const maxOf = (ids: string[], floor: number): number => ids.reduce((m, id) => Math.max(m, Number(id) || 0), floor);
     this.counters = {
       card: maxOf(this.cards.map((c) => c.cardid), 7000),
