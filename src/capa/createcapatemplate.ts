@@ -46,8 +46,8 @@ function choiceItem(choice: number): string {
 export function getCreateCAPATemplate(): string {
   return `${commonHeader({ logout: 'divLogout', title: CC.title, home: CC.home, help: CC.help })}
 <div class="createcapa-body">
+  <p id="${CC.legend}" class="capa-filter-caption"></p>
   <div class="capa-date-filter">
-    <p id="${CC.legend}" class="capa-filter-caption"></p>
     <button type="button" id="${CC.field}" class="capa-range-field" aria-haspopup="true" aria-expanded="false" aria-describedby="${CC.legend}">
       <span class="capa-calendar" aria-hidden="true"></span><span id="${CC.fieldText}" class="capa-range-text"></span>
     </button>
