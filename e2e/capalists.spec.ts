@@ -145,6 +145,45 @@ test.describe('Create CAPA', () => {
   });
 });
 
+/** The local day `n` days from today, as the date chooser's value and as the range text has it. */
+function dayFromToday(n: number): { value: string; range: string } {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  const two = (x: number): string => String(x).padStart(2, '0');
+  return { value: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, range: `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}` };
+}
+
+async function pickDay(page: Page, field: string, value: string): Promise<void> {
+  await page.locator(field).tap();
+  await page.locator('.native-date-input').fill(value, { force: true });
+  await expect(page.locator('.native-date-input')).toHaveCount(0);
+}
+
+test('Create CAPA: a custom range picked with the date chooser; an end before the start is refused', async ({ page, baseURL }, info) => {
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getApprovedChecklistforCAPA')) sent.push((JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)['obsdate']);
+  });
+  await start(page, baseURL, userFor(info));
+  await openCreate(page);
+  const [from, to] = [dayFromToday(-40), dayFromToday(-2)];
+  await page.locator('#createCapaRange').tap();
+  await pickDay(page, '#createCapaStart', to.value);
+  await pickDay(page, '#createCapaEnd', from.value);
+  await page.locator('#createCapaSubmit').tap();
+  expect(await alertText(page)).toBe(T.ALTVALIDATE1);
+  await expect(page.locator('#createCapaFilter')).toBeVisible();
+  await pickDay(page, '#createCapaStart', from.value);
+  await pickDay(page, '#createCapaEnd', to.value);
+  await page.locator('#createCapaSubmit').tap();
+  await idle(page);
+  await expect(page.locator('#createCapaFilter')).toBeHidden();
+  await expect(page.locator('#createCapaRangeText')).toHaveText(`${T.LBLCUSTOMRANGE} ( ${from.range} - ${to.range} )`);
+  expect(sent.at(-1)).toBe(`${from.range} - ${to.range}`);
+  // 7006, 7007 and 7008 (three, ten and forty days ago) are in the range, 7005 (yesterday) is not.
+  await expect(cards(page)).toHaveText([/: 7006/, /: 7007/, /: 7008/]);
+});
+
 test.describe('My CAPA', () => {
   test('rows with strips and role lines, the role filter, a row opened and Back to a fresh list', async ({ page, baseURL }, info) => {
     await start(page, baseURL, userFor(info));
