@@ -306,13 +306,16 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page), 'create CAPA').toEqual([]);
     await page.locator('#createCapaRange').tap();
     expect(await seriousViolations(page), 'create CAPA, filter open').toEqual([]);
+    await page.screenshot({ path: `${info.project.outputDir}/createcapa-${info.project.name}-filter.png` });
     await page.locator('#createCapaLayer').tap({ position: { x: 5, y: 5 } });
     await page.locator('#createCapaHelp').tap();
     expect(await seriousViolations(page), 'create CAPA, help').toEqual([]);
+    await page.screenshot({ path: `${info.project.outputDir}/createcapa-${info.project.name}-help.png` });
     await page.evaluate(() => window.qvApp!.home());
     await openMine(page);
     expect(await seriousViolations(page), 'my CAPA').toEqual([]);
     await page.locator('#myCapaFilter').tap();
     expect(await seriousViolations(page), 'my CAPA, filter open').toEqual([]);
+    await page.screenshot({ path: `${info.project.outputDir}/mycapa-${info.project.name}-filter.png` });
   });
 });

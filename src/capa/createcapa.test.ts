@@ -155,6 +155,15 @@ describe('the approved cards', () => {
     ]);
   });
 
+  it.each([2, '2', 0, undefined])('capaaccess %j: the create button is dimmed and creates nothing', async (capaaccess) => {
+    QVManager.authInfo.capaaccess = capaaccess;
+    await enter();
+    expect(byId(CC.create).classList.contains('disabledli')).toBe(true);
+    tap(byId(CC.create));
+    expect(w.forms).toHaveLength(0);
+    expect(rows()).toHaveLength(2);
+  });
+
   it('Create while the form is not part of the app tells so; offline it says offline', async () => {
     provide({ CAPA: undefined });
     await enter();

@@ -14,6 +14,7 @@ import { NAME_MARK } from '../core/LANGUAGES/placeholders';
 import { loadCaptionSanitizer, setCaptionMarkup } from '../core/pagemarkup';
 import { QVManager } from '../core/qvmanager';
 import { lookup } from '../core/registry';
+import { capaAccess } from '../core/rights';
 import { services } from '../SERVICES/webservices';
 import { Readwrite } from '../storage/readwrite';
 import { fillFooterCaptions } from '../shell/footer';
@@ -119,6 +120,8 @@ export class CreateCAPA {
     this.scope.add(this.rowBindings);
     addVersionLabel(byId(CC.container));
     this.markOnly(0);
+    // A user who may only list creates nothing, however the screen was reached.
+    byId(CC.create)?.classList.toggle('disabledli', capaAccess() !== 'full');
     this.bindTaps();
     this.fillHelp();
     new Readwrite().retrieveJson(
@@ -363,7 +366,7 @@ export class CreateCAPA {
     const bindings = new DisposableStore();
     this.rowBindings.value = bindings;
     const rows = cards.map((card, i) => {
-      const observer = sameCode(card['obs'], 'LBLMULTIPLEOBSERVERS') ? caption('LBLMULTIPLEOBSERVERS') : asText(card['obs']);
+      const observer = sameCode(card['obs'], 'LBLMULTIPLEOBSERVERS') ? captionOr('LBLMULTIPLEOBSERVERS', 'Multiple Observers') : asText(card['obs']);
       const details = el(
         'span',
         'capa-details',
@@ -403,6 +406,7 @@ export class CreateCAPA {
   // Create
 
   private createCAPA(): void {
+    if (capaAccess() !== 'full') return;
     if (!isOnline()) {
       showAlert(messageText('ALTNETWORKOFFLINE'));
       return;
