@@ -2,15 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { ENGLISH_CAPTIONS as T } from '../devserver/fixtures/captions';
 import { alertText, changeAnswer, DEMO_SITES, reachDashboard } from './hub.helpers';
-import type { FormCall } from './harness/capalists';
+import type { FormCall } from '../src/testing/capaform';
 
-// The corrective-action lists from the dashboard's tiles, against the stand-in, with a stand-in
-// for the corrective-action form that records how it is opened and goes back as the form does.
+// The corrective-action lists from the dashboard's tiles, against the stand-in, with the test
+// build's stand-in for the corrective-action form, which records how it is opened and goes back
+// as the form does.
 
-const HARNESS = '/e2e/harness/capalists.html';
 const SITES = DEMO_SITES.sites;
 
 const cards = (page: Page) => page.locator('#createCAPAWrapper .createcapa-card');
+/** The approved card with this number. */
+const card = (page: Page, id: string) => cards(page).filter({ hasText: new RegExp(`${T.LBLCHECKLISTNO}: ${id}(?!\\d)`) });
 const rows = (page: Page) => page.locator('#myCAPAWrapper .mycapa-row');
 const spinner = (page: Page) => page.locator('.native-spinner-layer');
 
@@ -19,12 +21,12 @@ function userFor(info: TestInfo, test = 'capa'): string {
 }
 
 async function start(page: Page, baseURL: string | undefined, username: string): Promise<void> {
-  await reachDashboard(page, baseURL, { username, path: HARNESS });
-  await page.evaluate(() => window.qvCapaForm.install());
+  await reachDashboard(page, baseURL, { username });
+  await page.evaluate(() => window.qvApp!.capaForm.install());
 }
 
 async function formCalls(page: Page): Promise<FormCall[]> {
-  return page.evaluate(() => window.qvCapaForm.calls);
+  return page.evaluate(() => window.qvApp!.capaForm.calls);
 }
 
 async function idle(page: Page): Promise<void> {
@@ -76,48 +78,52 @@ const shownIds = (page: Page) =>
 test.describe('Create CAPA', () => {
   test('approved cards as text, marking and unmarking, Create with the marked card or none, a fresh screen after the form', async ({ page, baseURL }, info) => {
     await changeAnswer(page, 'getApprovedChecklistforCAPA', (d) => {
-      const list = d['CARDS'] as Record<string, unknown>[] | undefined;
-      if (list?.[0]) list[0]['area'] = '<img src=x onerror="window.ran=1">Hall "A"';
+      const seeded = (d['CARDS'] as Record<string, unknown>[] | undefined)?.find((c) => c['cardid'] === '7005');
+      if (seeded) seeded['area'] = '<img src=x onerror="window.ran=1">Hall "A"';
     });
     await start(page, baseURL, userFor(info));
     await openCreate(page);
     await expect(page.locator('#createCapaTitle')).toHaveText(T.LBLCAPACREATE!);
     await expect(page.locator('#createCapaRangeText')).toContainText('Last 7 days (');
-    await expect(cards(page)).toHaveCount(2);
-    await expect(cards(page).first()).toContainText(`${T.LBLAREA}: <img src=x onerror="window.ran=1">Hall "A"`);
-    await expect(cards(page).first().locator('img')).toHaveCount(0);
-    await expect(cards(page).first()).toContainText(`${T.LBLCHECKLISTNO}: 7005`);
+    // Other tests may have approved cards of today since: the demo's two of the week are there.
+    const card7005 = card(page, '7005');
+    await expect(card7005).toContainText(`${T.LBLAREA}: <img src=x onerror="window.ran=1">Hall "A"`);
+    await expect(card7005.locator('img')).toHaveCount(0);
+    await expect(card(page, '7006')).toContainText(`${T.LBLOBSERVER}: ${T.LBLMULTIPLEOBSERVERS}`);
+    await expect(card(page, '7007')).toHaveCount(0);
     await page.screenshot({ path: `${info.project.outputDir}/createcapa-${info.project.name}.png` });
 
-    await cards(page).nth(1).tap();
-    await cards(page).nth(0).tap();
-    await expect(cards(page).nth(0)).toHaveAttribute('aria-checked', 'true');
-    await expect(cards(page).nth(1)).toHaveAttribute('aria-checked', 'false');
+    await card(page, '7006').tap();
+    await card7005.tap();
+    await expect(card7005).toHaveAttribute('aria-checked', 'true');
+    await expect(card(page, '7006')).toHaveAttribute('aria-checked', 'false');
     await page.locator('#createCapaCreate').tap();
     expect(await formCalls(page)).toEqual([{ mode: 'create', cardID: '7005', siteList: SITES, from: 'createcapa' }]);
 
     // The form goes back: a fresh screen, nothing marked, at the last seven days.
-    await page.evaluate(() => window.qvCapaForm.back());
+    await page.evaluate(() => window.qvApp!.capaForm.back());
     await expect(page.locator('#createCAPAWrapper')).toHaveClass(/showscreen/);
     await idle(page);
-    await cards(page).nth(0).tap();
-    await cards(page).nth(0).tap();
+    await expect(page.locator('#createCAPAWrapper .createcapa-card.checked')).toHaveCount(0);
+    await card7005.tap();
+    await card7005.tap();
     await expect(page.locator('#createCAPAWrapper .createcapa-card.checked')).toHaveCount(0);
     await page.locator('#createCapaCreate').tap();
     expect((await formCalls(page))[1]).toEqual({ mode: 'create', cardID: '', siteList: SITES, from: 'createcapa' });
     await expect(page.locator('#capaWrapper')).toHaveClass(/showscreen/);
 
     // A later range, then the form stores its action and goes back: choice 0 again.
-    await page.evaluate(() => window.qvCapaForm.back());
+    await page.evaluate(() => window.qvApp!.capaForm.back());
     await idle(page);
     await choose(page, 1);
     await idle(page);
-    await expect(cards(page)).toHaveCount(3);
-    await page.evaluate(() => window.qvCapaForm.back());
+    await expect(card(page, '7007')).toHaveCount(1);
+    await page.evaluate(() => window.qvApp!.capaForm.back());
     await idle(page);
     await expect(page.locator('#createCapaRangeText')).toContainText('Last 7 days (');
     await expect(page.locator('#createCapaChoice0')).toHaveAttribute('aria-checked', 'true');
-    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, '7007')).toHaveCount(0);
+    await expect(card7005).toHaveCount(1);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   });
 
@@ -130,18 +136,20 @@ test.describe('Create CAPA', () => {
     await expect(page.locator('#createCapaEmpty')).toHaveText(T.ALTNOCHCKLST!);
     await choose(page, 0);
     await idle(page);
-    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, '7005')).toHaveCount(1);
+    await expect(page.locator('#createCapaEmpty')).toBeHidden();
 
     await context.setOffline(true);
     await choose(page, 1);
     expect(await alertText(page)).toBe('No network connection, You are offline');
     await idle(page);
     await expect(page.locator('#createCapaRangeText')).toContainText('Last 30 days (');
-    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, '7005')).toHaveCount(1);
+    await expect(card(page, '7007')).toHaveCount(0);
     await context.setOffline(false);
     await choose(page, 1);
     await idle(page);
-    await expect(cards(page)).toHaveCount(3);
+    await expect(card(page, '7007')).toHaveCount(1);
   });
 });
 
@@ -181,7 +189,8 @@ test('Create CAPA: a custom range picked with the date chooser; an end before th
   await expect(page.locator('#createCapaRangeText')).toHaveText(`${T.LBLCUSTOMRANGE} ( ${from.range} - ${to.range} )`);
   expect(sent.at(-1)).toBe(`${from.range} - ${to.range}`);
   // 7006, 7007 and 7008 (three, ten and forty days ago) are in the range, 7005 (yesterday) is not.
-  await expect(cards(page)).toHaveText([/: 7006/, /: 7007/, /: 7008/]);
+  for (const id of ['7006', '7007', '7008']) await expect(card(page, id)).toHaveCount(1);
+  await expect(card(page, '7005')).toHaveCount(0);
 });
 
 test.describe('My CAPA', () => {
@@ -208,7 +217,7 @@ test.describe('My CAPA', () => {
 
     await rows(page).first().locator('.mycapa-open').tap();
     expect(await formCalls(page)).toEqual([{ mode: 'edit', cardID: String(base + 4), siteList: SITES, from: 'mycapa' }]);
-    await page.evaluate(() => window.qvCapaForm.back());
+    await page.evaluate(() => window.qvApp!.capaForm.back());
     await expect(page.locator('#myCAPAWrapper')).toHaveClass(/showscreen/);
     await idle(page);
     await expect(page.locator('#myCapaFilterText')).toHaveText(T.LBLUSERASALL!);
@@ -290,7 +299,7 @@ test.describe('listing only', () => {
     await expect(page.locator('#myCAPAWrapper .mycapa-delete')).toHaveCount(0);
     await rows(page).first().locator('.mycapa-open').tap();
     expect(await formCalls(page)).toEqual([{ mode: 'edit', cardID: '9202', siteList: SITES, from: 'mycapa' }]);
-    await page.evaluate(() => window.qvCapaForm.back());
+    await page.evaluate(() => window.qvApp!.capaForm.back());
     await idle(page);
     await page.locator('#myCapaDoneGroup').tap();
     await idle(page);
