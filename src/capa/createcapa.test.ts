@@ -244,7 +244,6 @@ describe('no dead end', () => {
   });
 
   it('a date field tapped, then a tap outside: the earlier mark comes back and the range stays', async () => {
-    await choose(0);
     await enter();
     const before = byId(CC.fieldText).textContent;
     tap(byId(CC.field));
@@ -257,6 +256,17 @@ describe('no dead end', () => {
     expect(byId(choiceItemId(0)).classList.contains('checked')).toBe(true);
     expect(byId(CC.fieldText).textContent).toBe(before);
     expect(sentRanges()).toHaveLength(1);
+  });
+
+  it('Escape closes the filter list as a tap outside does', async () => {
+    await enter();
+    tap(byId(CC.field));
+    w.dev.dates.push(new Date());
+    tap(byId(CC.end));
+    await settle();
+    byId(CC.filter).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(byId(CC.filter).hidden).toBe(true);
+    expect(byId(choiceItemId(0)).classList.contains('checked')).toBe(true);
   });
 
   it('an answer after leaving draws nothing', async () => {

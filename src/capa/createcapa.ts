@@ -26,7 +26,7 @@ import { touchScroll } from '../shell/touchscroll';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { addVersionLabel } from '../shell/versionlabel';
 import { CC, choiceItemId } from './createcapatemplate';
-import { detailItem, showListLine } from './createcapadetails';
+import { bindHelp, closeOnEscape, detailItem, showListLine } from './createcapadetails';
 import {
   checkCustomRange,
   choiceLegend,
@@ -88,6 +88,7 @@ function fillHelpLine(target: HTMLElement, key: string): void {
 
 export class CreateCAPA {
   private readonly scope: ScreenScope;
+  private showHelp: ((shown: boolean) => void) | null = null;
   private readonly fetches = new RunSlot();
   /** The taps of the rows on screen; a rebuild replaces them. */
   private readonly rowBindings = new MutableDisposable<DisposableStore>();
@@ -112,7 +113,6 @@ export class CreateCAPA {
     this.showRange();
     byId(CC.cards)?.replaceChildren();
     this.showEmptyLine(false);
-    this.setHelpShown(false);
     this.setFilterShown(false);
     this.clearDateFields();
     this.scope = enterScreen(CC.container);
@@ -123,6 +123,7 @@ export class CreateCAPA {
     // A user who may only list creates nothing, however the screen was reached.
     byId(CC.create)?.classList.toggle('disabledli', capaAccess() !== 'full');
     this.bindTaps();
+    this.setHelpShown(false);
     this.fillHelp();
     new Readwrite().retrieveJson(
       SITES_FILE,
@@ -173,10 +174,7 @@ export class CreateCAPA {
   }
 
   private setHelpShown(shown: boolean): void {
-    for (const id of [CC.helpPanel, CC.headerCover]) {
-      const part = byId(id);
-      if (part) part.hidden = !shown;
-    }
+    this.showHelp?.(shown);
   }
 
   private bindTaps(): void {
@@ -184,9 +182,8 @@ export class CreateCAPA {
     s.onTap(byId(CC.field), () => this.openFilter());
     s.onTap(byId(CC.home), () => showDashboard());
     s.onTap(byId(CC.create), () => this.createCAPA());
-    s.onTap(byId(CC.help), () => this.setHelpShown(true));
-    s.onTap(byId(CC.helpPanel), () => this.setHelpShown(false));
-    s.onTap(byId(CC.headerCover), () => this.setHelpShown(false));
+    this.showHelp = bindHelp(s, { icon: CC.help, panel: CC.helpPanel, cover: CC.headerCover });
+    closeOnEscape(s, CC.container, () => this.closeFilter(true));
   }
 
   // The range field and the filter list

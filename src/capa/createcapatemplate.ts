@@ -71,7 +71,7 @@ export function getCreateCAPATemplate(): string {
   <div id="${CC.cards}" class="createcapa-cards" role="list"></div>
   <p id="${CC.empty}" class="capa-empty" role="status" hidden></p>
   <button type="button" id="${CC.create}" class="qv-btn primary createcapa-create"></button>
-  <div id="${CC.helpPanel}" class="capa-help createcapa-help" hidden>
+  <div id="${CC.helpPanel}" tabindex="-1" role="note" class="capa-help createcapa-help" hidden>
     <div class="help-line createcapa-help-date">
       <div class="help-hand" aria-hidden="true"></div>
       <p id="${CC.helpDate}" class="help-text"></p>

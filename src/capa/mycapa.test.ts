@@ -328,4 +328,23 @@ describe('help', () => {
     tap(byId(MC.helpPanel));
     expect(byId(MC.helpPanel).hidden).toBe(true);
   });
+
+  it('Enter, Space or Escape on the open help closes it and gives the focus back to the icon', async () => {
+    await enter();
+    for (const key of ['Enter', ' ', 'Escape']) {
+      tap(byId(MC.help));
+      expect(document.activeElement).toBe(byId(MC.helpPanel));
+      byId(MC.helpPanel).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      expect(byId(MC.helpPanel).hidden).toBe(true);
+      expect(document.activeElement).toBe(byId(MC.help));
+    }
+  });
+
+  it('Escape closes the role filter without a change', async () => {
+    await enter();
+    tap(byId(MC.filter));
+    byId(MC.filterList).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(byId(MC.filterList).hidden).toBe(true);
+    expect(byId(MC.filterText).textContent).toBe('All the above');
+  });
 });

@@ -24,7 +24,7 @@ import { touchScroll } from '../shell/touchscroll';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { addVersionLabel } from '../shell/versionlabel';
 import { SITES_FILE, SUBAREA_CAPTION_DEFAULT, sitesOf } from './createcapa';
-import { detailItem, showListLine } from './createcapadetails';
+import { bindHelp, closeOnEscape, detailItem, showListLine } from './createcapadetails';
 import { MC, ROLE_ITEMS, roleItemId, type RoleItem } from './mycapatemplate';
 
 export type StatusGroup = 'open' | 'done';
@@ -116,6 +116,7 @@ interface Row {
 
 export class MyCAPA {
   private readonly scope: ScreenScope;
+  private showHelp: ((shown: boolean) => void) | null = null;
   private readonly requests = new RunSlot();
   private readonly rowBindings = new MutableDisposable<DisposableStore>();
   private sites: unknown[] = [];
@@ -140,8 +141,8 @@ export class MyCAPA {
     this.scope.add(this.requests);
     this.scope.add(this.rowBindings);
     addVersionLabel(byId(MC.container));
-    this.setHelpShown(false);
     this.bindTaps();
+    this.setHelpShown(false);
     this.checkGroup(null);
     new Readwrite().retrieveJson(
       SITES_FILE,
@@ -176,19 +177,15 @@ export class MyCAPA {
   }
 
   private setHelpShown(shown: boolean): void {
-    for (const id of [MC.helpPanel, MC.headerCover]) {
-      const part = byId(id);
-      if (part) part.hidden = !shown;
-    }
+    this.showHelp?.(shown);
   }
 
   private bindTaps(): void {
     const s = this.scope;
     s.onTap(byId(MC.home), () => showDashboard());
     s.onTap(byId(MC.filter), () => this.openFilter());
-    s.onTap(byId(MC.help), () => this.setHelpShown(true));
-    s.onTap(byId(MC.helpPanel), () => this.setHelpShown(false));
-    s.onTap(byId(MC.headerCover), () => this.setHelpShown(false));
+    this.showHelp = bindHelp(s, { icon: MC.help, panel: MC.helpPanel, cover: MC.headerCover });
+    closeOnEscape(s, MC.container, () => this.closeFilter());
     s.onTap(byId(MC.open), () => this.selectGroup('open'));
     s.onTap(byId(MC.done), () => this.selectGroup('done'));
     s.onTap(byId(MC.layer), () => this.closeFilter());

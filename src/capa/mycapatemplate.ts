@@ -73,7 +73,7 @@ export function getMyCAPATemplate(): string {
   </div>
   <div id="${MC.list}" class="mycapa-list" role="list"></div>
   <p id="${MC.empty}" class="capa-empty" role="status" hidden></p>
-  <div id="${MC.helpPanel}" class="capa-help mycapa-help" hidden>
+  <div id="${MC.helpPanel}" tabindex="-1" role="note" class="capa-help mycapa-help" hidden>
     <div class="help-line"><div class="help-hand" aria-hidden="true"></div><p id="${MC.helpToggle}" class="help-text"></p></div>
     <div class="help-line"><div class="help-hand" aria-hidden="true"></div><p id="${MC.helpFilter}" class="help-text"></p></div>
     <p id="${MC.helpEdit}" class="help-text"></p>
