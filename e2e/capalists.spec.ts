@@ -16,7 +16,7 @@ const card = (page: Page, id: string) => cards(page).filter({ hasText: new RegEx
 const rows = (page: Page) => page.locator('#myCAPAWrapper .mycapa-row');
 const spinner = (page: Page) => page.locator('.native-spinner-layer');
 
-function userFor(info: TestInfo, test = 'capa'): string {
+function userFor(info: TestInfo, test = 'lists'): string {
   return `e2e-${test}-${info.project.name}`;
 }
 
@@ -253,8 +253,8 @@ test.describe('My CAPA', () => {
   });
 
   test('delete: refused, failed and dropped keep the list; deleted removes the row and lists again', async ({ page, baseURL, request }, info) => {
-    const username = userFor(info, 'capadel');
-    const id = String(537 + (info.project.name === 'tablet' ? 1 : 0));
+    const username = userFor(info, 'listdel');
+    const id = String(543 + (info.project.name === 'tablet' ? 1 : 0));
     let refuse = true;
     await page.route('**/quorvelappcall.aspx/deleteCAPA', async (route) => {
       if (refuse) await route.fulfill({ json: { d: JSON.stringify({ CAID: '-1' }) } });

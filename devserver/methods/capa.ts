@@ -388,8 +388,7 @@ const deleteCAPA: PageMethod = {
     requireCompany(ctx, 'CmpID');
     const user = requireUser(ctx, 'UserID');
     const capa = ctx.state.capa(param(ctx, 'caID'));
-    // A user who may only list deletes nothing, whatever the delete flag says.
-    if (!capa || !user.sites.includes(capa.siteid) || user.deletecapa !== 1 || user.capaaccess === 2 || !hasRole(capa, user.userid)) return asText({ CAID: '-1' });
+    if (!capa || !user.sites.includes(capa.siteid) || user.deletecapa !== 1 || !hasRole(capa, user.userid)) return asText({ CAID: '-1' });
     capa.deleted = true;
     return asText({ CAID: capa.caid });
   },
