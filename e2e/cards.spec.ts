@@ -209,6 +209,9 @@ test.describe('the observer picker of the general tab', () => {
   test('120 observers, 3 chosen: the chosen above, 47 others, then the next pages; Done and Cancel', async ({ page }, info) => {
     await summary(page).tap();
     await expect(overlay(page)).toHaveClass(/obs-clone-container/);
+    // The whole width of the screen, on the tablet too.
+    expect((await overlay(page).boundingBox())?.width).toBe(page.viewportSize()!.width);
+    await expect(overlay(page).locator('.qv-listitem-name').first()).toHaveAttribute('dir', 'auto');
     await expect(chosenRows(page)).toHaveCount(1);
     await expect(otherRows(page)).toHaveCount(49);
     await waitForRowTaps(page);

@@ -118,6 +118,37 @@ test.describe('the checklist tab', () => {
     expect(await page.evaluate(() => (window as unknown as { ran?: unknown }).ran)).toBeUndefined();
   });
 
+  test('layout: captions over their boxes, names and comments read in their own direction, the comment panel fits a low screen', async ({ page, request, baseURL }, info) => {
+    await openChecklist(page, request, baseURL, '510');
+    await mains(page).nth(0).locator('.divmainexpcolbg').tap();
+    const centre = async (l: Locator): Promise<number> => {
+      const b = (await l.boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    const strip = mains(page).nth(0).locator('.divsafeunsafe');
+    expect(Math.abs((await centre(strip.locator('.strip-unsafe'))) - (await centre(box(page, 0, 0, 'usfcnt'))))).toBeLessThan(3);
+    expect(Math.abs((await centre(strip.locator('.strip-safe'))) - (await centre(box(page, 0, 0, 'sfcnt'))))).toBeLessThan(3);
+    for (const l of [mains(page).nth(0).locator('.mainname .name-text'), subRows(page, 0).nth(0).locator('.name-text'), page.locator('#divheading'), page.locator('#txtsafecmt'), page.locator('#txtunsafecmt')]) {
+      await expect(l).toHaveAttribute('dir', 'auto');
+    }
+    // Turned on its side: both comment boxes keep their five rows and Continue stays in view.
+    const heights = (): Promise<number[]> => Promise.all(['#txtsafecmt', '#txtunsafecmt'].map((id) => page.locator(id).evaluate((t) => t.clientHeight)));
+    await subRows(page, 0).nth(0).locator('.subcmt').tap();
+    const upright = await heights();
+    const line = await page.locator('#txtsafecmt').evaluate((t) => parseFloat(getComputedStyle(t).fontSize));
+    expect(Math.min(...upright)).toBeGreaterThan(5 * line);
+    await page.locator('#btnCont').tap();
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await subRows(page, 0).nth(0).locator('.subcmt').tap();
+    expect(await heights()).toEqual(upright);
+    const cont = (await page.locator('#btnCont').boundingBox())!;
+    expect(cont.y + cont.height).toBeLessThanOrEqual(size.width);
+    await page.screenshot({ path: `${info.project.outputDir}/checklist-comment-landscape-${info.project.name}.png` });
+    await page.locator('#btnCont').tap();
+    await expect(page.locator('#divcomentmts')).toBeHidden();
+  });
+
   test('an empty set-up shows a message', async ({ page, request, baseURL }) => {
     await openChecklist(page, request, baseURL, '511');
     await expect(tree(page).locator('.checklist-empty')).toHaveText('This checklist has no categories.');
@@ -136,8 +167,35 @@ test.describe('the checklist tab', () => {
     await box(page, 0, 1, 'usfcnt').pressSequentially('51');
     expect(await closeAlert(page)).toBe('Safe and unsafe counts should be numeric and not more than value 50');
     await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
-    await box(page, 0, 1, 'usfcnt').pressSequentially('2a');
+    // One rule whether keys or a soft keyboard's commit bring the text; the alert takes the keys.
+    const numeric = 'Please enter only numeric value';
+    for (const text of ['-1', '1e3', '5.']) {
+      await box(page, 0, 1, 'usfcnt').pressSequentially(text);
+      expect(await closeAlert(page)).toBe(numeric);
+      await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
+      await box(page, 0, 1, 'usfcnt').focus();
+      await page.keyboard.insertText(text);
+      expect(await closeAlert(page)).toBe(numeric);
+      await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
+    }
+    // An input method's composition, committed as one text.
+    const cdp = await page.context().newCDPSession(page);
+    await box(page, 0, 1, 'usfcnt').focus();
+    await cdp.send('Input.imeSetComposition', { text: '1e3', selectionStart: 3, selectionEnd: 3 });
+    await cdp.send('Input.insertText', { text: '1e3' });
+    expect(await closeAlert(page)).toBe(numeric);
+    await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('');
+    await box(page, 0, 1, 'usfcnt').focus();
+    await page.keyboard.insertText(' 2');
     await expect(box(page, 0, 1, 'usfcnt')).toHaveValue('2');
+    // An All Safe text the limit refuses puts the safe boxes back.
+    await box(page, 0, 0, 'sfcnt').fill('4');
+    await allSafe.tap();
+    await allSafe.pressSequentially('60');
+    expect(await closeAlert(page)).toBe('Safe and unsafe counts should be numeric and not more than value 50');
+    await expect(allSafe).toHaveValue('');
+    await expect(box(page, 0, 0, 'sfcnt')).toHaveValue('4');
+    await expect(box(page, 0, 1, 'sfcnt')).toHaveValue('');
 
     await page.locator('#saveObservationBtn').tap();
     expect(await closeAlert(page)).toMatch(/Please provide Comments/);
@@ -158,7 +216,7 @@ test.describe('the checklist tab', () => {
     expect(card.card1.mctg[0]!.sctg[1]).toMatchObject({ id: '24', usfcnt: '2', usc: 'tape missing' });
   });
 
-  test('a picture from the album fills the slot that asked; Back and Continue keep it; Back works', async ({ page, request, baseURL }) => {
+  test('a 4000×3000 picture from the album is stored as a JPEG of at most 1024×768 in the slot that asked; Back and Continue keep it', async ({ page, request, baseURL }) => {
     await openChecklist(page, request, baseURL, '510');
     await mains(page).nth(1).locator('.divmainexpcolbg').tap();
     await subRows(page, 1).nth(0).locator('.subcmt').tap();
@@ -167,7 +225,17 @@ test.describe('the checklist tab', () => {
     await page.waitForTimeout(600);
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.qv-dialog .qv-btn').nth(1).tap();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const png = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(4000, 3000);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3a6';
+        ctx.fillRect(0, 0, 4000, 3000);
+        ctx.fillStyle = '#c33';
+        ctx.fillRect(1000, 500, 2000, 2000);
+        return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+      }),
+    );
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: png });
     await expect(page.locator('.qv-image-ref img')).toBeVisible();
     await expect(page.locator('.qv-img-edit-label')).toHaveText('Edit');
@@ -175,7 +243,8 @@ test.describe('the checklist tab', () => {
     await expect(subRows(page, 1).nth(0).locator('.subcmt')).toHaveClass(/aftercmtImg/);
     const slot = async (): Promise<string> =>
       ((await page.evaluate(() => window.qvCards.tree())) as { mains: { subs: { slot: { localimagename: string } }[] }[] } | null)?.mains[1]?.subs[0]?.slot.localimagename ?? '';
-    expect(await slot()).toMatch(/^\d+\.png$/);
+    expect(await slot()).toMatch(/^\d+\.jpg$/);
+    expect(await page.evaluate((name) => window.qvCards.picture(name), await slot())).toEqual({ jpeg: true, width: 1024, height: 768 });
 
     await page.locator('#maincategorydiv .checklist-back').tap();
     await page.locator('.native-dialog-button').first().tap();
@@ -183,7 +252,7 @@ test.describe('the checklist tab', () => {
     await expect(page.locator('#length')).toHaveValue('10');
     await page.locator('#app_observationentryStartBtn').tap();
     await expect(page.locator('#divmainObservationEntry')).toHaveClass(/showscreen/);
-    await expect.poll(slot).toMatch(/^\d+\.png$/);
+    await expect.poll(slot).toMatch(/^\d+\.jpg$/);
     // The picture file is in the images directory under that name.
     expect(await page.evaluate(() => window.qvCards.images())).toContain(await slot());
   });

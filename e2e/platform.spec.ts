@@ -519,6 +519,34 @@ test.describe('browser device bridge', () => {
     await expect(page.locator('input[type=file]')).toHaveCount(0);
   });
 
+  test('camera with options: a portrait shot is a JPEG fitted within 1024×768, upright; a file that is no picture is refused', async ({ page }) => {
+    const portrait = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(3000, 4000);
+        canvas.getContext('2d')!.fillRect(0, 0, 3000, 4000);
+        return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+      }),
+    );
+    const options = { encoding: 'jpeg', quality: 50, targetWidth: 1024, targetHeight: 768, correctOrientation: true } as const;
+    const take = (name: string, buffer: Buffer): Promise<unknown> =>
+      Promise.all([
+        page.waitForEvent('filechooser').then((c) => c.setFiles({ name, mimeType: 'image/png', buffer })),
+        page.evaluate(async (o) => {
+          const f = window.qv.device.files;
+          try {
+            const pic = await window.qv.device.camera.getPicture('camera', o);
+            const bytes = await f.readBytes(f.pathOf(pic.address)!);
+            const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+            return { name: pic.name, mediaType: pic.mediaType, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height };
+          } catch (e) {
+            return (e as Error).name;
+          }
+        }, options),
+      ]).then(([, r]) => r);
+    expect(await take('IMG 1.PNG', portrait)).toEqual({ name: expect.stringMatching(/^\d+\.jpg$/), mediaType: 'image/jpeg', jpeg: true, width: 576, height: 768 });
+    expect(await take('broken.png', Buffer.from('no picture'))).toBe('InvalidStateError');
+  });
+
   test.describe('date picker', () => {
     // West of UTC, a day read as UTC midnight would fall on the day before.
     test.use({ timezoneId: 'America/New_York' });

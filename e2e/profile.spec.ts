@@ -93,6 +93,17 @@ async function seedFiles(page: Page, dir: 'quorvelApp' | 'images', files: Record
   );
 }
 
+/** Deletes files of the app's private file system; a missing one is no matter. */
+async function removeFiles(page: Page, dir: 'quorvelApp', names: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ sub, names }) => {
+      const d = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvel-data', { create: true })).getDirectoryHandle(sub, { create: true });
+      for (const name of names) await d.removeEntry(name).catch(() => undefined);
+    },
+    { sub: dir, names },
+  );
+}
+
 const json = (text: string | undefined): unknown => JSON.parse(text ?? 'null');
 
 test.describe('the first profile of a new user', () => {
@@ -240,7 +251,8 @@ test.describe('the restore of a profile kept on the server', () => {
     expect(called(requests, 'getAreaShift')).toHaveLength(1);
     expect(json(app['sites.txt'])).toEqual({ sites: [{ ID: '11', Name: 'North Plant' }] });
     expect(json(app['areas.txt'])).toEqual({ areas: [{ ID: '111', Name: 'Assembly Line A' }, { ID: '112', Name: 'Assembly Line B' }] });
-    expect(json(app['subareas.txt'])).toEqual({ '111': [{ ID: '11101', NAME: 'Station 1' }, { ID: '11103', NAME: 'Quality Bay' }] });
+    // An area without chosen sub-areas keeps an empty list: none chosen.
+    expect(json(app['subareas.txt'])).toEqual({ '111': [{ ID: '11101', NAME: 'Station 1' }, { ID: '11103', NAME: 'Quality Bay' }], '112': [] });
     expect(json(app['shifts.txt'])).toEqual({ shift: [{ ID: '1101', Name: 'Day' }] });
     expect((json(app['observers.txt']) as unknown[]).length).toBeGreaterThan(100);
     expect(json(app['userdeffields.txt'])).toHaveLength(3);
@@ -360,9 +372,13 @@ test.describe('a change of site', () => {
         },
       ],
     ];
-    // Each row starts the app again on its stored cards: the profile screen opens before any dashboard.
+    // Each row starts the app again on its stored cards (the files its list names: a start takes a
+    // never-sent card without an entry back into the list): the profile screen opens before any dashboard.
     const restartOn = async (list: unknown): Promise<void> => {
-      await seedFiles(page, 'quorvelApp', { 'mastercarddetails.txt': list, ...cards });
+      const entries = (list as { masterCard: Record<string, unknown>[] }).masterCard;
+      const named = Object.keys(cards).filter((n) => entries.some((e) => e['ID'] === n));
+      await removeFiles(page, 'quorvelApp', Object.keys(cards).filter((n) => !named.includes(n)));
+      await seedFiles(page, 'quorvelApp', { 'mastercarddetails.txt': list, ...Object.fromEntries(named.map((n) => [n, cards[n as keyof typeof cards]])) });
       await page.reload();
       await listsBuilt(page);
     };
@@ -444,4 +460,18 @@ test.describe('a change of site', () => {
     expect(await optionTexts(page, 'shift', true)).toEqual([]);
     await expect(page.locator('#selectAllShift')).not.toHaveClass(/checked/);
   });
+});
+
+test('server names on the profile screen show decoded, as text, as on the card screens', async ({ page, baseURL }) => {
+  let alerted = false;
+  page.on('dialog', () => void (alerted = true));
+  await signInOnScreens(page, baseURL, 'edgecase');
+  await listsBuilt(page);
+  expect(await optionTexts(page, 'site')).toEqual(['Test Yard <img src=x onerror=alert(1)> & Co']);
+  expect((await optionTexts(page, 'area'))[0]).toBe('Gate <b>A</b> <north>');
+  await page.locator('#divProfile #area').selectOption(['171']);
+  await page.locator('#profileSubareaSearchField').tap();
+  await expect(page.locator('#profileSubareaClone li', { hasText: 'Lane <i>1</i> & 2' })).toHaveCount(1);
+  await expect(page.locator('#divProfile img, #divProfile b, #divProfile i, #profileSubareaClone i')).toHaveCount(0);
+  expect(alerted).toBe(false);
 });

@@ -48,6 +48,8 @@ export interface CardsHarness {
   images(): Promise<string[]>;
   /** What the open checklist tab holds. */
   tree(): unknown;
+  /** A picture of the images directory: whether it is a JPEG, and its size once decoded. */
+  picture(name: string): Promise<{ jpeg: boolean; width: number; height: number }>;
 }
 
 declare global {
@@ -148,5 +150,12 @@ window.qvCards = {
   },
   tree() {
     return structuredClone(openChecklistTab()?.tree ?? null);
+  },
+  async picture(name) {
+    const bytes = await device.files.readBytes(`images/${name}`);
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff, ...size };
   },
 };

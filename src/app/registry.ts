@@ -136,7 +136,7 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   },
   {
     module: 'COMMON/storeappprofile',
-    load: () => Promise.all([import('../storage/sharedlists'), import('../storage/storehelpers')]).then(loaded),
+    load: () => Promise.all([import('../storage/sharedlists'), import('../storage/maps')]).then(loaded),
   },
   { module: 'COMMON/touchscroll', load: () => import('../shell/touchscroll').then(loaded) },
 ];

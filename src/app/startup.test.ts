@@ -101,4 +101,17 @@ describe('start-up', () => {
     await settle();
     expect(log.at(-1)).toBe(expected);
   });
+
+  it('checks the stored files before sign-in reads any: a save cut short after its journal is finished first', async () => {
+    dev.files.seed('quorvelApp/sites.txt', '{"sites":[{"ID":"1","Name":"Old"}]}');
+    dev.files.seed('quorvelApp/sites.txt.new', '{"sites":[{"ID":"2","Name":"New"}]}');
+    dev.files.seed('quorvelApp/replacing.txt', '{"replace":[{"name":"sites.txt","dir":"app"}]}');
+    const seen: (string | undefined)[] = [];
+    const steps = recordingSteps([]);
+    steps.startSignIn = () => void seen.push(dev.files.peek('quorvelApp/sites.txt'), dev.files.peek('quorvelApp/replacing.txt'));
+    dev.deviceReady();
+    new QuorvelBase(steps, {});
+    await settle();
+    expect(seen).toEqual(['{"sites":[{"ID":"2","Name":"New"}]}', undefined]);
+  });
 });

@@ -1,6 +1,8 @@
 import { el } from '../base/dom';
 import { device } from '../platform/device';
 import { Readwrite } from '../storage/readwrite';
+import { checkStoredFiles } from '../storage/startcheck';
+import { STORED } from '../storage/storedfiles';
 import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
@@ -112,7 +114,7 @@ export class QuorvelBase {
 
   private checkProfileExists(): void {
     const store = new Readwrite();
-    store.prepareAppdataDir(() => this.setupApp(), () => startFailed('app data directory not opened'));
+    store.prepareAppdataDir(() => checkStoredFiles(() => this.setupApp()), () => startFailed('app data directory not opened'));
     store.createImagesDirectory();
   }
 
@@ -125,7 +127,7 @@ export class QuorvelBase {
   existsappProfilesites(): void {
     QVManager.configSettings = {};
     new Readwrite().retrieveJson(
-      'sites.txt',
+      STORED.sites.name,
       () => this.steps.openDashboard(),
       () => this.steps.openProfile('FromProfile'),
     );

@@ -2,16 +2,13 @@
 // and the names of card files. The list is loaded before it is changed, and a card is reported
 // as saved only once both its file and the list are stored.
 import { onResetAppState } from '../base/appstate';
-import { hideActivity, showAlert } from '../core/dialogs';
-import { caption } from '../core/LANGUAGES/deflang';
+import { showAlert, tellNotStored } from '../core/dialogs';
 import type { ValueHolder } from '../core/qvmanager';
-import { trace } from '../base/trace';
-import { asText } from '../base/values';
+import { asText, sameCode } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
 import type { CategoryTree } from './checklistdata';
-import { CARD_LIST_FILE, loadMasterCard, objmasterCard, type CardListEntry } from '../storage/sharedlists';
+import { CARD_LIST_FILE, loadMasterCard, objmasterCard, type CardListEntry } from '../storage/cardlist';
 
-export { updateObservationEntry } from '../storage/storehelpers';
 
 /** Set by the first store of the new card on the tabs; cleared when the general tab opens a new card. */
 export const isChecklistSavedAlready: ValueHolder<boolean> = { val: false };
@@ -67,9 +64,7 @@ function takenNames(): Set<string> {
 }
 
 function refused(reason: string, failed?: () => void): void {
-  trace(`card not stored: ${reason}`);
-  hideActivity();
-  showAlert(caption('ALTTECHNICALISSUE'));
+  tellNotStored(`card: ${reason}`);
   failed?.();
 }
 
@@ -181,6 +176,39 @@ export function rewriteNewCard(
           refused(`${CARD_LIST_FILE} not written`, failed);
         });
       }),
+    () => refused(`${fileName} not written`, failed),
+  );
+}
+
+function statusOf(cardText: unknown): unknown {
+  try {
+    const card = JSON.parse(String(cardText)) as { card1?: { cardstatus?: unknown } } | null;
+    return card?.card1?.cardstatus;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Rewrites an existing card file whole; once written, shows the message unless the card waits
+ * for an update (status "2" or "3"), where the caller goes on to the update-request screen.
+ * `done` runs once written, `failed` after a refused write has been told.
+ */
+export function updateObservationEntry(
+  cardText: string,
+  fileName: string,
+  message?: unknown,
+  done?: () => void,
+  failed?: () => void,
+): void {
+  new Readwrite().storeJson(
+    fileName,
+    cardText,
+    () => {
+      const status = statusOf(cardText);
+      if (!sameCode(status, '2') && !sameCode(status, '3') && message !== undefined && message !== null) showAlert(message);
+      done?.();
+    },
     () => refused(`${fileName} not written`, failed),
   );
 }

@@ -4,11 +4,12 @@ import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { appManagerJSON } from '../CONFIG/limits';
 import { provide, type CardRecord } from '../core/registry';
+import type { JsonRecord } from '../base/values';
 import { shownScreen, showScreen } from '../shell/screens';
 import { objmasterCard } from '../storage/sharedlists';
 import { savedCardFile, startNewEntry } from './cardstore';
 import { CHECKLIST_CONTAINER, MainObservationEntry, openChecklistTab, type ChecklistTab } from './checklist';
-import { countProblem, remotePictureAddress, treeFromCard, treeFromTemplate } from './checklistdata';
+import { remotePictureAddress, treeFromCard, treeFromTemplate } from './checklistdata';
 import { cardWorld, type CardWorld } from './cards.testkit';
 
 let w: CardWorld;
@@ -68,10 +69,16 @@ async function openNew(template: unknown = TEMPLATE, record: CardRecord = card()
   return record;
 }
 
-function enter(input: HTMLInputElement, value: string, how: 'typed' | 'pasted' | 'composed' = 'typed'): void {
+type Arrival = 'typed' | 'pasted' | 'composed' | 'committed';
+
+/** A text arriving in a box as the platform delivers it. */
+function enter(input: HTMLInputElement, value: string, how: Arrival = 'typed'): void {
   if (how === 'typed') {
-    // Each key: the filter may refuse it, then the value changes.
+    // Each key: a handler may refuse it, then the value changes. An alert takes the keyboard,
+    // so the keys after it never reach the box.
+    const shown = w.dev.dialogs.shown.length;
     for (const ch of value) {
+      if (w.dev.dialogs.shown.length > shown) break;
       const before = new InputEvent('beforeinput', { inputType: 'insertText', data: ch, cancelable: true, bubbles: true });
       if (!input.dispatchEvent(before)) continue;
       input.value += ch;
@@ -84,6 +91,15 @@ function enter(input: HTMLInputElement, value: string, how: 'typed' | 'pasted' |
     input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }));
     return;
   }
+  if (how === 'committed') {
+    // A soft keyboard's commit: the whole word as one insertion.
+    const before = new InputEvent('beforeinput', { inputType: 'insertText', data: value, cancelable: true, bubbles: true });
+    if (!input.dispatchEvent(before)) return;
+    input.value = value;
+    input.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: value, bubbles: true }));
+    return;
+  }
+  input.dispatchEvent(new CompositionEvent('compositionstart', { data: '', bubbles: true }));
   input.value = value;
   input.dispatchEvent(new InputEvent('input', { inputType: 'insertCompositionText', isComposing: true, bubbles: true }));
   input.dispatchEvent(new CompositionEvent('compositionend', { data: value, bubbles: true }));
@@ -115,6 +131,41 @@ describe('the tree of a new card', () => {
     expect(tab().tree!.mains[1]!.subs[0]!.usfcnt).toBe('9');
     expect(q('#maincategorydiv').classList.contains('showbtn')).toBe(true);
     expect(q('#updatemaincategorydiv').classList.contains('hidebtn')).toBe(true);
+  });
+
+  it('carries the keys whose ids are unique in the tree; colliding glued keys go to neither element', async () => {
+    await openNew();
+    const ids = (el: Element): string[] => [el, ...el.querySelectorAll('[id]')].map((e) => e.id).filter((id) => id !== '');
+    const main = (M: string): string[] => [`mmcmtdiv${M}`, `txtmainsfcmt${M}`, `txtmainusfcmt${M}`];
+    const sub = (MS: string): string[] => [`sucmtdiv${MS}`, `txtsubsfcmt${MS}`, `txtsubusfcmt${MS}`];
+    expect(ids(mainItems()[0]!)).toEqual([
+      ...['limain_1', 'divmainmenu1', 'divmainexpcolbg1', 'mainimg1', 'maincmt1', 'maintxt1', 'mscnt1', ...main('1'), 'sub1'],
+      ...['usfcnt23', 'sfcnt1-23'],
+      ...['lisub_124', 'usfcnt24', 'divsubmenu124', 'subcmt124', 'sfcnt1-24', ...sub('124')],
+    ]);
+    expect(ids(mainItems()[1]!)).toEqual(['limain_12', 'divmainmenu12', 'divmainexpcolbg12', 'mainimg12', 'maincmt12', ...main('12'), 'sub12', 'usfcnt3', 'sfcnt12-3']);
+    expect(ids(mainItems()[2]!)).toEqual(['limain_7', 'divmainmenu7', 'divmainexpcolbg7', 'mainimg7', 'maincmt7', ...main('7'), 'sub7']);
+    // The hidden fields follow the comments.
+    comment(subRows(0)[1]!, ' safe ', 'line\nbreak');
+    expect([q<HTMLInputElement>('#txtsubsfcmt124').value, q<HTMLInputElement>('#txtsubusfcmt124').value]).toEqual(['safe', 'line\nbreak']);
+    expect([box(0, 0, 'sfcnt').name, box(0, 0, 'usfcnt').name, q<HTMLInputElement>('#mscnt1').name]).toEqual(['sfcnt23', 'usfcnt23', 'mscnt1']);
+    // Rows are still found by position: the two rows "1"+"23" and "12"+"3" keep their own counts.
+    enter(q<HTMLInputElement>('#usfcnt3'), '6');
+    expect([tab().tree!.mains[1]!.subs[0]!.usfcnt, tab().tree!.mains[0]!.subs[0]!.usfcnt]).toEqual(['6', '']);
+    const all = [...document.querySelectorAll('[id]')].map((e) => e.id);
+    expect(all.length).toBe(new Set(all).size);
+  });
+
+  it('a template read that answers after a newer entry draws nothing; leaving ends the entry', async () => {
+    w.seed('501.txt', TEMPLATE);
+    w.seed('502.txt', { setup: { maincategory: [{ maincategoryid: '9', maincategoryname: 'Later', subcategory: [] }] } });
+    new MainObservationEntry().getAppGetcardetails('501', '{"card1":{"cardid":"0",', 'Walk', 'A', 'S', card());
+    new MainObservationEntry().getAppGetcardetails('502', '{"card1":{"cardid":"0",', 'Other', 'A', 'S', card());
+    await w.settle();
+    expect(mainItems().map((m) => m.querySelector('.mainname')!.textContent)).toEqual(['Later']);
+    expect(tab().opening.key).toBe('new:502');
+    showScreen('divDashboard');
+    expect(openChecklistTab()).toBeNull();
   });
 
   it('an empty template shows a message; an unreadable one tells the user and goes back to the general tab', async () => {
@@ -151,47 +202,51 @@ describe('the tree of a new card', () => {
 });
 
 describe('counts', () => {
+  const NUMBER = 'Please enter only numeric value';
+  const LIMIT = 'Safe and unsafe count should not be more than 20';
   it.each([
     ['7', '7', null],
-    ['5.', '5.', null],
-    ['1.5', '1.5', null],
     ['00', '00', null],
-    ['.', '', 'Please enter only numeric value'],
-    ['25', '', 'Safe and unsafe count should not be more than 20'],
     ['20', '20', null],
-  ])('%s gives "%s" typed, pasted and composed', async (value, kept, message) => {
+    [' 5', '5', null],
+    ['-1', '', NUMBER],
+    ['+3', '', NUMBER],
+    ['1e3', '', NUMBER],
+    ['1.5', '', NUMBER],
+    ['5.', '', NUMBER],
+    ['.', '', NUMBER],
+    ['x', '', NUMBER],
+    ['0x1', '', NUMBER],
+    ['\u0663', '', NUMBER],
+    ['25', '', LIMIT],
+  ])('"%s" gives "%s" typed, pasted, composed and committed', async (value, kept, message) => {
     await openNew();
-    for (const how of ['typed', 'pasted', 'composed'] as const) {
+    for (const how of ['typed', 'pasted', 'composed', 'committed'] as const) {
       w.dev.dialogs.shown.length = 0;
       const input = box(0, 1, 'sfcnt');
       input.value = '';
       enter(input, value, how);
-      expect([how, input.value, tab().tree!.mains[0]!.subs[1]!.sfcnt]).toEqual([how, kept, kept]);
-      expect(alerts().at(-1) ?? null).toBe(message === null ? null : message);
+      expect([how, input.value, tab().tree!.mains[0]!.subs[1]!.sfcnt, alerts()]).toEqual([how, kept, kept, message === null ? [] : [message]]);
     }
   });
 
-  it('typing refuses letters; a pasted letter is no number', async () => {
-    await openNew();
-    enter(box(0, 0, 'sfcnt'), '4a');
-    expect(box(0, 0, 'sfcnt').value).toBe('4');
-    enter(box(0, 0, 'usfcnt'), '-3', 'pasted');
-    expect(box(0, 0, 'usfcnt').value).toBe('');
-    expect(countProblem('', 20)).toBeNull();
-  });
-
-  it('All Safe copies into every safe box of its category, clears them, and leaves them when refused', async () => {
+  it('All Safe copies into every safe box of its category and clears them; refused, it puts back what they held', async () => {
     await openNew();
     const allSafe = mainItems()[0]!.querySelector<HTMLInputElement>('.mscnt')!;
+    const safes = (): string[][] => [0, 1].map((i) => [box(0, i, 'sfcnt').value, tab().tree!.mains[0]!.subs[i]!.sfcnt]);
     enter(box(0, 0, 'usfcnt'), '2');
-    enter(box(0, 1, 'sfcnt'), '9');
+    allSafe.dispatchEvent(new FocusEvent('focus'));
     enter(allSafe, '3', 'pasted');
-    expect([box(0, 0, 'sfcnt').value, box(0, 1, 'sfcnt').value, box(0, 0, 'usfcnt').value]).toEqual(['3', '3', '2']);
-    enter(allSafe, '30', 'pasted');
-    expect(allSafe.value).toBe('');
-    expect([box(0, 0, 'sfcnt').value, box(0, 1, 'sfcnt').value]).toEqual(['3', '3']);
+    expect([...safes(), box(0, 0, 'usfcnt').value]).toEqual([['3', '3'], ['3', '3'], '2']);
     enter(allSafe, '', 'pasted');
-    expect([box(0, 0, 'sfcnt').value, box(0, 1, 'sfcnt').value]).toEqual(['', '']);
+    expect(safes()).toEqual([['', ''], ['', '']]);
+    allSafe.dispatchEvent(new FocusEvent('blur'));
+    enter(box(0, 1, 'sfcnt'), '9');
+    // "3" fills every safe box on the way to "30", which the limit refuses.
+    allSafe.dispatchEvent(new FocusEvent('focus'));
+    enter(allSafe, '30');
+    expect([allSafe.value, alerts().at(-1)]).toEqual(['', 'Safe and unsafe count should not be more than 20']);
+    expect(safes()).toEqual([['', ''], ['9', '9']]);
     expect(box(1, 0, 'sfcnt').value).toBe('');
   });
 });
@@ -258,6 +313,9 @@ describe('pictures', () => {
     await pick('album', subRows(0)[0]!, { address: 'album://2', name: 'q.jpg', mediaType: 'image/jpeg' });
     expect(tab().tree!.mains[0]!.subs[0]!.slot.localimagename).toMatch(/^\d+\.jpg$/);
     expect(subRows(0)[0]!.querySelector('.subcmt')!.classList.contains('aftercmtImg')).toBe(true);
+    // Camera and album are asked for the same picture: JPEG, quality 50, within 1024 by 768.
+    const asked = { encoding: 'jpeg', quality: 50, targetWidth: 1024, targetHeight: 768, correctOrientation: true };
+    expect(w.dev.pictureRequests).toEqual([{ source: 'camera', options: asked }, { source: 'album', options: asked }, { source: 'album', options: asked }]);
   });
 
   it('a picture arriving after its panel closed lands in the slot that asked; a failed copy leaves it', async () => {
@@ -334,6 +392,9 @@ describe('Submit of a new card', () => {
     ['1', '1', ['', '2'], '', 'Unsafe comment would not be empty for categories with unsafe value', 0, false],
     ['1', '1', ['1', '2'], 'why', 'Observation successfully saved', 1, true],
     ['0', '1', ['3', ''], '', 'Observation successfully saved', 1, true],
+    // Any other value stores the card as complete and leaves.
+    ['1', '2', ['', '2'], '', 'Observation successfully saved', 1, true],
+    ['1', 'x', ['', '2'], '', 'Observation successfully saved', 1, true],
   ] as const)('enablesafeunsafe %s, unsreqcmt %s, counts %j, comment "%s": %s', async (e, u, [safe, unsafe], why, message, files, left) => {
     await openNew({ setup: { ...TEMPLATE.setup, enablesafeunsafe: e, unsreqcmt: u } });
     if (safe) enter(box(0, 0, 'sfcnt'), safe);
@@ -386,16 +447,23 @@ describe('Submit of a new card', () => {
     expect(JSON.parse(w.file('mastercarddetails.txt')!).masterCard[0].setup).toBe('Other');
   });
 
-  it('Back then Continue with the same set-up keeps what was entered', async () => {
+  it('Back then Continue with the same set-up keeps what was entered, the marks of missing comments too', async () => {
     await openNew();
     enter(box(1, 0, 'usfcnt'), '4');
-    comment(subRows(1)[0]!, 'kept', '');
+    enter(box(0, 0, 'usfcnt'), '1');
+    tap(q('#saveObservationBtn'));
+    await w.settle();
+    expect([subRows(0)[0]!, subRows(1)[0]!].map((r) => r.classList.contains('warn'))).toEqual([true, true]);
+    comment(subRows(1)[0]!, 'kept &quot;', '');
     tap(q('#maincategorydiv .checklist-back'));
     await w.settle();
     expect(backs).toHaveLength(1);
     await openNew();
     expect(box(1, 0, 'usfcnt').value).toBe('4');
-    expect(tab().tree!.mains[1]!.subs[0]!.sc).toBe('kept');
+    expect([subRows(0)[0]!, subRows(1)[0]!, subRows(0)[1]!].map((r) => r.classList.contains('warn'))).toEqual([true, true, false]);
+    expect(tab().tree!.mains[1]!.subs[0]!.sc).toBe('kept &quot;');
+    tap(subRows(1)[0]!.querySelector('.subcmt')!);
+    expect(q<HTMLTextAreaElement>('#txtsafecmt').value).toBe('kept &quot;');
   });
 
   it('a refused write keeps the tab as it was and reports nothing as saved', async () => {
@@ -457,7 +525,12 @@ describe('a stored card', () => {
     expect(subRows(0)[0]!.querySelector('.subcmt')!.classList.contains('aftercmtImg')).toBe(true);
     expect(record.details.card1['unsreqcmt']).toBe('0');
     expect(tab().pictureAddress({ main: 0, sub: null })).toBe('https://assets.example/1001/ol/778/1/r.jpg');
+    // Saved, then opened again and saved unchanged: the same text each time.
     for (let i = 0; i < 2; i++) {
+      if (i > 0) {
+        new MainObservationEntry().updateSync('{"card1":{', record);
+        showScreen(CHECKLIST_CONTAINER);
+      }
       tap(q('#app_updatemaincategory'));
       await w.settle();
     }
@@ -465,6 +538,23 @@ describe('a stored card', () => {
     expect(written.card1.mctg[0]!.sctg[0]!.usc).toBe('say "no"');
     expect(alerts()).toEqual(['Observation successfully updated', 'Observation successfully updated']);
     expect(q('#updateRequestBtnAtObs').hidden).toBe(true);
+  });
+
+  it.each([
+    ['0', ['Observation data saved successfully. Please provide Comments for highlighted unsafe categories'], 0],
+    ['2', ['Observation successfully updated'], 1],
+  ])('unsreqcmt "%s" with an unsafe comment missing: %j', async (unsreqcmt, messages, left) => {
+    const record = stored('1');
+    record.details.card1['unsreqcmt'] = unsreqcmt;
+    ((record.details.card1['mctg'] as JsonRecord[])[0]!['sctg'] as JsonRecord[])[0]!['usc'] = '';
+    new MainObservationEntry().updateSync('{"card1":{', record);
+    showScreen(CHECKLIST_CONTAINER);
+    enter(box(0, 0, 'usfcnt'), '2');
+    tap(q('#app_updatemaincategory'));
+    await w.settle();
+    expect(alerts()).toEqual(messages);
+    expect(dashboards).toBe(left);
+    expect(JSON.parse(w.file('OE1.txt')!).card1.mctg[0].sctg[0].usfcnt).toBe('2');
   });
 
   it('its own Back asks, then goes to the general tab with the header; Cancel stays', async () => {

@@ -4,6 +4,7 @@
 // by ids glued together: main "1" with sub "23" and main "12" with sub "3" are different rows.
 import { isEmptyString } from '../base/text';
 import { asText, isRecord, type JsonRecord } from '../base/values';
+import { isWholeNumber } from './header';
 
 export interface ImageSlot {
   remoteimagename: string;
@@ -20,6 +21,8 @@ export interface SubCategory {
   sc: string;
   usc: string;
   slot: ImageSlot;
+  /** Marked for an unsafe count without its comment, until one is entered. */
+  warn?: boolean;
 }
 
 export interface MainCategory {
@@ -168,18 +171,14 @@ export function lackingComments(tree: CategoryTree): SlotAt[] {
 }
 
 /**
- * The number rule of a count box: empty passes; otherwise digits with at most one point among or
- * after them (a lone point is no number).
+ * The rule of a count box, the people numbers' rule of the header: a whole number of 0 or more,
+ * blanks around it ignored; the empty text passes. The text to keep, or why it is refused.
  */
-export function isCountText(value: string): boolean {
-  return value === '' || /^(\d+\.?\d*|\.\d+)$/.test(value);
-}
-
-/** Why a count text is refused: 'number', 'limit', or null when it stands. */
-export function countProblem(value: string, limit: number | null): 'number' | 'limit' | null {
-  if (!isCountText(value)) return 'number';
-  if (limit !== null && value !== '' && Number(value) > limit) return 'limit';
-  return null;
+export function judgeCount(text: string, limit: number | null): { value: string; problem: 'number' | 'limit' | null } {
+  const value = text.trim();
+  if (value !== '' && !isWholeNumber(value)) return { value: '', problem: 'number' };
+  if (limit !== null && value !== '' && Number(value) > limit) return { value: '', problem: 'limit' };
+  return { value, problem: null };
 }
 
 const slotFields = (slot: ImageSlot): JsonRecord => ({ remoteimagename: slot.remoteimagename, localimagename: slot.localimagename, imgtime: slot.imgtime });

@@ -23,11 +23,11 @@ export function getObservationEntryObservation(): string {
   </main>
   <div id="divcomentmts" class="checklist-comment-mask" hidden>
     <div id="obsCommentFeeder" class="checklist-comment-panel" role="dialog" aria-labelledby="divheading">
-      <div id="divheading" class="checklist-comment-heading"></div>
+      <div id="divheading" class="checklist-comment-heading" dir="auto"></div>
       <label id="divdataentrysafecmt" for="txtsafecmt">Safe Comment :</label>
-      <textarea id="txtsafecmt" rows="5" maxlength="1024"></textarea>
+      <textarea id="txtsafecmt" rows="5" maxlength="1024" dir="auto"></textarea>
       <label id="divdataentryunsafecmt" for="txtunsafecmt">Unsafe Comment :</label>
-      <textarea id="txtunsafecmt" rows="5" maxlength="1024"></textarea>
+      <textarea id="txtunsafecmt" rows="5" maxlength="1024" dir="auto"></textarea>
       <div class="checklist-picture">
         <div id="lblcapturepicture" class="checklist-picture-label"></div>
         <div class="qv-image-ref" role="button">

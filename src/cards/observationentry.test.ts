@@ -63,6 +63,21 @@ describe('opening the general tab for a new card', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 
+  it('the open observer picker carries the ids of Done and Cancel; the strip gets them back when it closes', async () => {
+    await open();
+    const where = (): string[] =>
+      ['obslistDoneBtn', 'obslistCancelBtn'].flatMap((id) => [...document.querySelectorAll(`[id="${id}"]`)].map((b) => `${id} in ${b.closest('#obslistClone') ? 'overlay' : 'strip'}`));
+    expect(where()).toEqual(['obslistDoneBtn in strip', 'obslistCancelBtn in strip']);
+    tap('#observerSearchField');
+    expect(where()).toEqual(['obslistDoneBtn in overlay', 'obslistCancelBtn in overlay']);
+    document.getElementById('obslistCancelBtn')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(document.getElementById('obslistClone')).toBeNull();
+    expect(where()).toEqual(['obslistDoneBtn in strip', 'obslistCancelBtn in strip']);
+    tap('#observerSearchField');
+    document.getElementById('obslistDoneBtn')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(where()).toEqual(['obslistDoneBtn in strip', 'obslistCancelBtn in strip']);
+  });
+
   it('Start Observation chooses its set-up when the map lists it, and the site follows', async () => {
     await open('503');
     expect(selectOf('checklist').value).toBe('503');
@@ -217,8 +232,9 @@ describe('Continue', () => {
     choose(selectOf('area'), '111');
     new ObservationEntry().getBackFromObservations(closeGeneralText(general));
     showScreen('divObservationEntry');
-    expect(($('#SafeComment') as HTMLInputElement).value).toBe(tricky.replace('&quot;', '"'));
-    expect(($('#unsafecomment') as HTMLInputElement).value).toBe(`${tricky.replace('&quot;', '"')},`);
+    // What the user typed comes back as typed: "&quot;" included.
+    expect(($('#SafeComment') as HTMLInputElement).value).toBe(tricky);
+    expect(($('#unsafecomment') as HTMLInputElement).value).toBe(`${tricky},`);
     expect(($('#length') as HTMLInputElement).value).toBe('15');
     expect(selectOf('area').value).toBe('112');
     expect(listOf(subareaSelect())).toBe(':Select, 11201:Booth = 11201');

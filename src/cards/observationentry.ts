@@ -320,6 +320,7 @@ export class GeneralTab {
       inputID: OBSERVER_INPUT,
       selectedList: this.chosenObservers,
       overlayClass: 'obs-clone-container',
+      movedIds: ['obslistDoneBtn', 'obslistCancelBtn'],
     });
     strip.hidden = list.length === 0;
   }
@@ -566,7 +567,7 @@ export class GeneralTab {
     for (const [id, key] of Object.entries(BOXES) as [keyof typeof BOXES, string][]) {
       const input = box(id);
       const value = asText(data[key]);
-      if (input) input.value = key === 'sc' || key === 'usc' ? value.replaceAll('&quot;', '"') : value;
+      if (input) input.value = value;
     }
     if (current === this) this.attach();
   }

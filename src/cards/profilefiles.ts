@@ -4,7 +4,7 @@
 import { decodeCharacterReferences } from '../base/text';
 import { asText, isRecord, sameCode } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
-import { SETUP_MAP_FILE, SITE_AREA_SHIFT_MAP_FILE } from '../storage/storehelpers';
+import { STORED } from '../storage/storedfiles';
 
 /** A file's value, or that it could not be read (missing or not JSON). */
 export type FileRead = { found: true; value: unknown } | { found: false };
@@ -22,15 +22,15 @@ export interface OpeningFiles {
 }
 
 const FILES: Record<keyof OpeningFiles, string> = {
-  sites: 'sites.txt',
-  areas: 'areas.txt',
-  shifts: 'shifts.txt',
-  setups: 'checklistsetup.txt',
-  setupMap: SETUP_MAP_FILE,
-  siteMap: SITE_AREA_SHIFT_MAP_FILE,
-  subareas: 'subareas.txt',
-  observers: 'observers.txt',
-  userdeffields: 'userdeffields.txt',
+  sites: STORED.sites.name,
+  areas: STORED.areas.name,
+  shifts: STORED.shifts.name,
+  setups: STORED.setupList.name,
+  setupMap: STORED.setupMap.name,
+  siteMap: STORED.siteMap.name,
+  subareas: STORED.subareas.name,
+  observers: STORED.observers.name,
+  userdeffields: STORED.customFields.name,
 };
 
 /** Reads the files side by side; `done` gets them all once the last read has ended. */

@@ -18,7 +18,7 @@ function inputRow(rowClass: string, labelID: string, inputID: string, attrs: str
 }
 
 const NUMBER = 'type="tel" inputmode="numeric" maxlength="3"';
-const COMMENT = 'type="text" maxlength="1024"';
+const COMMENT = 'type="text" maxlength="1024" dir="auto"';
 
 export function getOfflineObservation(): string {
   return `<div class="app-screen card-general">

@@ -136,6 +136,13 @@ export function navigateToStore(): void {
   );
 }
 
+/** A write the store refused: the spinner goes and the user is told; nothing shows as saved. */
+export function tellNotStored(what: string): void {
+  trace(`not stored: ${what}`);
+  hideActivity();
+  showAlert(label('ALTTECHNICALISSUE'));
+}
+
 /** The message for a request that got no answer: offline, or a technical issue. */
 export function networkFailureText(): string {
   return label(device().network.isOnline() ? 'ALTTECHNICALISSUE' : 'ALTNETWORKOFFLINE');

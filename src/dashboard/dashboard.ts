@@ -20,7 +20,8 @@ import { screenScope, showScreen, shownScreen, type ScreenScope } from '../shell
 import { onTap } from '../shell/taps';
 import { touchScroll } from '../shell/touchscroll';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
-import { ObservationTileCheck, SITES_FILE, type ObservationTileState } from './observationtile';
+import { ObservationTileCheck, type ObservationTileState } from './observationtile';
+import { STORED } from '../storage/storedfiles';
 import { BELL_ICON, DASH, MARKUP_CAPTIONS, SUPPORT_ICON, SYNC_BADGE, TEXT_CAPTIONS } from './template';
 
 /** Captions the dashboard gives a text when they are blank; later screens read them too. */
@@ -238,7 +239,7 @@ export class DashBoard implements DashBoardLike {
           const checklist = make();
           showScreen('divchecklist');
           new Readwrite().retrieveJsonIDS(
-            SITES_FILE,
+            STORED.sites.name,
             (ids) => checklist.ChecklistsetupIntialize(ids),
             () => checklist.ChecklistsetupIntialize(''),
             0,

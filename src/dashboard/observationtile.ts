@@ -3,13 +3,14 @@
 // stored map ties to the site. Every end hides the spinner; the map is read only once no write
 // of it is under way, so the check never works on an old or half-written map.
 import { device } from '../platform/device';
-import { hideActivity, showActivity, showAlert } from '../core/dialogs';
+import { hideActivity, showActivity, showAlert, tellNotStored } from '../core/dialogs';
 import { messageText, observationLimitCaption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { asNumber, isBlank, isRecord, sameCode } from '../base/values';
 import { services } from '../SERVICES/webservices';
 import type { ServiceFailure } from '../SERVICES/answers';
 import { Readwrite } from '../storage/readwrite';
+import { STORED } from '../storage/storedfiles';
 import {
   getUnsyncedCardCount,
   loadMasterCard,
@@ -17,9 +18,8 @@ import {
   SETUP_LIST_FILE,
   type NamedItem,
 } from '../storage/sharedlists';
-import { SETUP_MAP_FILE, storeSetupMap, whenSetupMapStored } from '../storage/storehelpers';
+import { SETUP_MAP_FILE, storeSetupMap, whenSetupMapStored } from '../storage/maps';
 
-export const SITES_FILE = 'sites.txt';
 
 /** What the check keeps on the dashboard object. */
 export interface ObservationTileState {
@@ -73,7 +73,7 @@ export class ObservationTileCheck {
       this.checkLimit();
       return;
     }
-    this.store.retrieveJsonIDS(SITES_FILE, (ids) => this.fetch(ids), () => this.fetch(''), 0);
+    this.store.retrieveJsonIDS(STORED.sites.name, (ids) => this.fetch(ids), () => this.fetch(''), 0);
   }
 
   private end(key: string): void {
@@ -102,7 +102,11 @@ export class ObservationTileCheck {
       (answer) => {
         // A null answer maps nothing new: the stored map stays.
         if (answer === null) mapFetchEnded();
-        else storeSetupMap(answer, mapFetchEnded);
+        else
+          storeSetupMap(answer, (stored) => {
+            if (!stored) tellNotStored(SETUP_MAP_FILE);
+            mapFetchEnded();
+          });
       },
       () => {
         this.end('ALTRETRIEVEFAILSETUPMAP');
@@ -176,6 +180,7 @@ export class ObservationTileCheck {
         }
         storeSetupMap(answer, (stored) => {
           if (stored) this.check(answer);
+          else tellNotStored(SETUP_MAP_FILE);
         });
       },
       () => this.end('ALTHOMEDOWNLOADCHECKLIST'),

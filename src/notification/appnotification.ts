@@ -14,6 +14,7 @@ import { lookup, type AppNotificationLike } from '../core/registry';
 import { capaAccess } from '../core/rights';
 import { services } from '../SERVICES/webservices';
 import { Readwrite } from '../storage/readwrite';
+import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
@@ -172,7 +173,7 @@ export class AppNotification implements AppNotificationLike {
     this.showEmptyText(null);
     addVersionLabel(byId(NOTE.container));
     byId(NOTE.link)?.classList.toggle('disabledDiv', capaAccess() === 'none');
-    new Readwrite().retrieveJson('sites.txt', (value) => {
+    new Readwrite().retrieveJson(STORED.sites.name, (value) => {
       const sites = isRecord(value) ? value['sites'] : undefined;
       this.sites = Array.isArray(sites) ? sites : [];
     });

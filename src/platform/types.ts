@@ -130,9 +130,21 @@ export interface Picture {
   mediaType: string;
 }
 
+/** What the picture is made into before it is handed over; without them it comes as taken. */
+export interface PictureOptions {
+  encoding: 'jpeg';
+  /** 1 to 100. */
+  quality: number;
+  /** Scaled down, keeping its aspect ratio, to fit within this box; never scaled up. */
+  targetWidth: number;
+  targetHeight: number;
+  /** Turned upright as its orientation mark says. */
+  correctOrientation: boolean;
+}
+
 export interface Camera {
-  /** Rejects when the user cancels or the camera is refused. */
-  getPicture(source: 'camera' | 'album'): Promise<Picture>;
+  /** Rejects when the user cancels, the camera is refused, or the picture cannot be read. */
+  getPicture(source: 'camera' | 'album', options?: PictureOptions): Promise<Picture>;
 }
 
 export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';

@@ -2,7 +2,7 @@
 // device. Nothing with local changes is lost: a card never sent, or one holding changes not yet
 // sent, keeps its entry and its file whatever the server lists.
 import { asText, isRecord, isTrue, sameCode } from '../base/values';
-import type { CardListEntry } from '../storage/sharedlists';
+import type { CardListEntry } from '../storage/cardlist';
 
 /** The card file written for a card known only on the server. */
 export interface CardStub {

@@ -116,7 +116,7 @@ export interface RestoredAreas {
 
 /**
  * The profile's areas among the answer's, in answer order, with the sub-areas the profile chose
- * for them; an area without such sub-areas gets no key.
+ * for them; an area without such sub-areas gets an empty list, as a save writes it: none chosen.
  */
 export function restoredAreas(answerAreas: unknown, flatSubareas: unknown, areaid: unknown, subareaid: unknown): RestoredAreas {
   const wanted = new Set(splitIds(areaid));
@@ -126,7 +126,7 @@ export function restoredAreas(answerAreas: unknown, flatSubareas: unknown, areai
     result.areas.push({ ID: area.ID, Name: area.NAME });
     const chosen = chosenOf(subareaid, area.ID);
     const kept = area.subareas.filter((s) => chosen.has(s.ID.trim().toLowerCase()));
-    if (kept.length > 0) result.subareas[area.ID] = kept;
+    result.subareas[area.ID] = kept;
   }
   return result;
 }

@@ -277,3 +277,28 @@ describe('Submit', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 });
+
+describe('server names on the profile screen', () => {
+  it('show decoded as text, as on the card screens, and the files keep them as the server sent them', async () => {
+    w.answers['GETUSERSITEAREASSHIFTS'] = { Sites: [{ ID: '11', NAME: 'North &amp; &lt;b&gt;East&lt;/b&gt;' }] };
+    w.answers['getAreaShift'] = {
+      ...AREA_SHIFT,
+      Areas: [{ ID: '7', NAME: 'Press &amp; Shop' }],
+      Shifts: [{ ID: '1', NAME: 'Day &#38; Night' }],
+      subareas: [{ AREAID: '7', SUBAREAID: '3', SUBAREANAME: 'Press &quot;3&quot;' }],
+    };
+    await open();
+    const texts = (id: string): string[] => [...document.querySelectorAll<HTMLOptionElement>(`#divProfile #${id} option`)].filter((o) => !o.disabled).map((o) => o.text);
+    expect(texts('site')).toEqual(['North & <b>East</b>']);
+    expect(texts('area')).toEqual(['Press & Shop']);
+    expect(texts('shift')).toEqual(['Day & Night']);
+    expect(document.querySelector('#divProfile #site b')).toBeNull();
+    choose('area', ['7']);
+    choose('shift', ['1']);
+    tap('app_profileSubmitBtn');
+    await w.settle();
+    expect(w.json('sites.txt')).toEqual({ sites: [{ ID: '11', Name: 'North &amp; &lt;b&gt;East&lt;/b&gt;' }] });
+    expect(w.json('areas.txt')).toEqual({ areas: [{ ID: '7', Name: 'Press &amp; Shop' }] });
+    expect(w.json('subareas.txt')).toEqual({ '7': [{ ID: '3', NAME: 'Press &quot;3&quot;' }] });
+  });
+});

@@ -14,63 +14,27 @@ import type { ProfileMode } from '../core/registry';
 import { services } from '../SERVICES/webservices';
 import { CardElements, makeOption } from '../shell/forms/cardelements';
 import { customDropdown, type AreaSelection, type CustomDropdown } from '../shell/forms/customdropdown';
-import { multiSelectDropdown } from '../shell/forms/multiselectdropdown';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
 import { fillFooterCaptions } from '../shell/footer';
 import { touchScroll } from '../shell/touchscroll';
-import { SITES_FILE } from '../storage/setupfiles';
-import {
-  emptyPreselection,
-  getUnsyncedCardCount,
-  loadMasterCard,
-  profileSuccessarea,
-  profileSuccesshifts,
-  profileSuccesssites,
-  selarea,
-  selshift,
-  selsite,
-  sharedReadwrite,
-  wipeAppDataKeeping,
-  type IdItem,
-} from '../storage/sharedlists';
-import { areasWithSubareas, idNamesOf, idOf, subareaText, type NamedItem, type ShiftItem } from './lists';
-import { addAppProfile, choiceIsValid, CUSTOM_FIELDS_FILE, installedVersion, notStored, OBSERVERS_FILE, SUBAREAS_FILE, type ProfileChoice } from './profilefiles';
+import { STORED } from '../storage/storedfiles';
+import { emptyPreselection, profileSuccessarea, profileSuccesshifts, profileSuccesssites, selarea, selshift, selsite } from '../storage/preselection';
+import { getUnsyncedCardCount, loadMasterCard } from '../storage/cardlist';
+import { sharedReadwrite } from '../storage/readwrite';
+import { wipeAppDataKeeping } from '../storage/wipe';
+import { areasWithSubareas, idNamesOf, idOf, subareaText, type ShiftItem } from './lists';
+import { addAppProfile, choiceIsValid, installedVersion, notStored, type ProfileChoice } from './profilesave';
 import { openDashboard, ProfileRun, serverProfileTarget } from './restore';
 import { profileState, restoreFailure } from './state';
 import { FOOTER_IDS } from './template';
+import { byId, chosen, CONTAINER, fillChoice, markAll, refreshSummaries, select, selectAll, setAllMark, setCaption, setText, shown, summary, toggleOption } from './choicelists';
 
-export const CONTAINER = 'divProfile';
+export { CONTAINER } from './choicelists';
+
 const CONTENT = 'divlayoutProfile';
 /** The session files a change of site keeps: the next start needs all three. */
-const SESSION_FILES = ['login.txt', 'appvars.txt', 'lang.txt'] as const;
-/** Rows a multiple-choice list shows before it scrolls. */
-const LIST_ROWS = 5;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.querySelector<T>(`#${CONTAINER} #${id}`);
-}
-
-function select(id: 'site' | 'area' | 'shift'): HTMLSelectElement | null {
-  return byId<HTMLSelectElement>(id);
-}
-
-/** The chosen options of a select as profile entries; the placeholder is no choice. */
-function chosen(list: HTMLSelectElement | null): NamedItem[] {
-  if (!list) return [];
-  return [...list.options].filter((o) => o.selected && o.value !== '' && !o.disabled).map((o) => ({ ID: o.value, Name: o.text }));
-}
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node) node.textContent = text;
-}
-
-/** A caption without text leaves the template's own text. */
-function setCaption(node: Element | null, key: string): void {
-  const text = caption(key);
-  if (node && text !== '') node.textContent = text;
-}
+const SESSION_FILES = [STORED.login.name, STORED.appVars.name, STORED.lang.name] as const;
 
 function readInto(file: string, fill: (value: unknown) => void): Promise<void> {
   return new Promise((resolve) => {
@@ -91,6 +55,8 @@ export class Profile {
   /** Number of the area-and-shift request whose answer is awaited; earlier answers are dropped. */
   private fetchSeq = 0;
   private siteListFailed = false;
+  /** The sites on screen as the server named them. */
+  private siteList: readonly ShiftItem[] = [];
   private subareaPicker: CustomDropdown | null = null;
   /** Whether an answer belongs to the request now awaited. */
   private currentFetch: () => boolean = () => false;
@@ -114,7 +80,7 @@ export class Profile {
       QVManager.configSettings = { isUserProfileUpdateReq: 0, profileLastUpdated: '', isLoginUpdateReq: 0 };
       // A stored profile goes on to the dashboard before anything is asked of the server.
       sharedReadwrite().retrieveJson(
-        SITES_FILE,
+        STORED.sites.name,
         scope.guard(() => this.gobackdashboard()),
         scope.guard(() => {
           this.initialize(scope);
@@ -156,11 +122,11 @@ export class Profile {
     if (site) scope.listen(site, 'change', () => this.buildareashifts());
     if (area) {
       scope.listen(area, 'change', () => this.areaSelectHandler());
-      scope.listen(area, 'mousedown', (ev) => this.toggleOption(ev));
+      scope.listen(area, 'mousedown', (ev) => toggleOption(ev));
     }
     if (shift) {
       scope.listen(shift, 'change', () => this.shiftSelectHandler());
-      scope.listen(shift, 'mousedown', (ev) => this.toggleOption(ev));
+      scope.listen(shift, 'mousedown', (ev) => toggleOption(ev));
     }
   }
 
@@ -184,10 +150,10 @@ export class Profile {
     for (const id of ['site', 'area', 'shift'] as const) select(id)?.replaceChildren();
     profileState.areaList = [];
     profileState.shiftList = [];
-    this.setAllMark('area', false);
-    this.setAllMark('shift', false);
+    setAllMark('area', false);
+    setAllMark('shift', false);
     this.removeSubareaStrip();
-    this.refreshSummaries();
+    refreshSummaries();
   }
 
   /** The stored profile's site, areas, shifts and sub-areas, read before the answers are built. */
@@ -195,16 +161,16 @@ export class Profile {
     emptyPreselection();
     profileState.selectedSubareaList = {};
     return Promise.all([
-      readInto(SITES_FILE, profileSuccesssites),
-      readInto('areas.txt', profileSuccessarea),
-      readInto('shifts.txt', profileSuccesshifts),
+      readInto(STORED.sites.name, profileSuccesssites),
+      readInto(STORED.areas.name, profileSuccessarea),
+      readInto(STORED.shifts.name, profileSuccesshifts),
       this.getSelectedSubareaList(),
     ]).then(() => undefined);
   }
 
   /** Loads "subareas.txt" into the chosen sub-areas; {} when it is missing. */
   getSelectedSubareaList(): Promise<void> {
-    return readInto(SUBAREAS_FILE, (value) => {
+    return readInto(STORED.subareas.name, (value) => {
       profileState.selectedSubareaList = isRecord(value) ? (value as AreaSelection) : {};
     });
   }
@@ -232,7 +198,7 @@ export class Profile {
     const scope = this.scope;
     if (!scope) return;
     sharedReadwrite().retrieveJson(
-      SITES_FILE,
+      STORED.sites.name,
       scope.guard(() => this.showHome(true)),
       scope.guard(() => this.showHome(false)),
     );
@@ -302,6 +268,7 @@ export class Profile {
   }
 
   pushListSites(sites: readonly ShiftItem[]): void {
+    this.siteList = sites;
     const list = select('site');
     if (!list) return;
     const placeholder = makeOption(caption('LBLSELECT'), '');
@@ -309,7 +276,7 @@ export class Profile {
     placeholder.disabled = true;
     placeholder.hidden = true;
     const options = document.createDocumentFragment();
-    options.append(placeholder, ...sites.map((s) => makeOption(s.NAME, s.ID)));
+    options.append(placeholder, ...sites.map((s) => makeOption(shown(s.NAME), s.ID)));
     list.replaceChildren(options);
     const stored = sites.find((s) => selsite.site.some((p) => sameCode(idOf(p), s.ID.trim())));
     const pick = stored ?? sites[0];
@@ -375,10 +342,10 @@ export class Profile {
     selshift.shift.splice(0);
     select('area')?.replaceChildren();
     select('shift')?.replaceChildren();
-    this.setAllMark('area', false);
-    this.setAllMark('shift', false);
+    setAllMark('area', false);
+    setAllMark('shift', false);
     this.removeSubareaStrip();
-    this.refreshSummaries();
+    refreshSummaries();
   }
 
   getAreaShiftsSucessHandler(answer: unknown): void {
@@ -398,19 +365,19 @@ export class Profile {
     profileState.isShiftLoaded = false;
     const customfields = answer['customfields'];
     if (Array.isArray(customfields) && customfields.length > 0) {
-      sharedReadwrite().storeJson(CUSTOM_FIELDS_FILE, JSON.stringify(customfields), undefined, () => notStored(CUSTOM_FIELDS_FILE));
+      sharedReadwrite().storeJson(STORED.customFields.name, JSON.stringify(customfields), undefined, () => notStored(STORED.customFields.name));
     }
     const observers = answer['observers'];
     if (Array.isArray(observers) && observers.length > 0) {
       const current = this.currentFetch;
       sharedReadwrite().storeJson(
-        OBSERVERS_FILE,
+        STORED.observers.name,
         JSON.stringify(observers),
         () => {
           if (current()) this.observerStoreSuccessHandler();
         },
         () => {
-          notStored(OBSERVERS_FILE);
+          notStored(STORED.observers.name);
           if (current()) this.observerStoreSuccessHandler();
         },
       );
@@ -427,107 +394,35 @@ export class Profile {
   }
 
   pushListArea(): void {
-    this.fill(select('area'), profileState.areaList, selarea.area);
+    fillChoice(select('area'), profileState.areaList, selarea.area);
     this.areaSelectHandler();
     selarea.area.splice(0);
   }
 
   pushListShift(): void {
-    this.fill(select('shift'), profileState.shiftList, selshift.shift);
+    fillChoice(select('shift'), profileState.shiftList, selshift.shift);
     this.shiftSelectHandler();
     selshift.shift.splice(0);
   }
 
-  /** Fills a multiple choice off the page and puts it in in one step; stored IDs are chosen. */
-  private fill(list: HTMLSelectElement | null, items: readonly ShiftItem[], preselect: readonly IdItem[]): void {
-    if (!list) return;
-    const options = document.createDocumentFragment();
-    if (!flags.isAndroid) {
-      const group = document.createElement('optgroup');
-      group.disabled = true;
-      group.hidden = true;
-      options.append(group);
-    }
-    const wanted = new Set(preselect.map((p) => idOf(p)));
-    for (const item of items) {
-      const option = makeOption(item.NAME, item.ID);
-      option.selected = wanted.has(item.ID.trim());
-      options.append(option);
-    }
-    list.replaceChildren(options);
-    list.size = Math.min(Math.max(items.length, 2), LIST_ROWS);
-  }
-
-  /** A tap on an option adds it to the choice or takes it out, as a touch user expects of a list. */
-  private toggleOption(ev: MouseEvent): void {
-    const option = ev.target;
-    if (!(option instanceof HTMLOptionElement) || option.disabled) return;
-    const list = option.closest('select');
-    if (!list) return;
-    ev.preventDefault();
-    option.selected = !option.selected;
-    list.focus();
-    list.dispatchEvent(new Event('change', { bubbles: true }));
-  }
-
   areaSelectHandler(): void {
-    this.markAll('area');
+    markAll('area');
     profileState.isAreaLoaded = true;
-    this.summary('area');
+    summary('area');
     this.buildSubareaList();
     if (profileState.isShiftLoaded) hideActivity();
   }
 
   shiftSelectHandler(): void {
-    this.markAll('shift');
+    markAll('shift');
     profileState.isShiftLoaded = true;
-    this.summary('shift');
+    summary('shift');
     if (profileState.isAreaLoaded) hideActivity();
-  }
-
-  private allBox(kind: 'area' | 'shift'): HTMLElement | null {
-    return byId(kind === 'area' ? 'selectAllArea' : 'selectAllShift');
-  }
-
-  private setAllMark(kind: 'area' | 'shift', on: boolean): void {
-    const box = this.allBox(kind);
-    if (!box) return;
-    box.classList.toggle('checked', on);
-    const input = box.querySelector('input');
-    if (input) input.checked = on;
-  }
-
-  private markAll(kind: 'area' | 'shift'): void {
-    const options = this.realOptions(kind);
-    this.setAllMark(kind, options.length > 0 && options.every((o) => o.selected));
-  }
-
-  private realOptions(kind: 'area' | 'shift'): HTMLOptionElement[] {
-    return [...(select(kind)?.options ?? [])].filter((o) => !o.disabled);
-  }
-
-  private summary(kind: 'area' | 'shift'): void {
-    const list = select(kind);
-    if (list) multiSelectDropdown(list);
-  }
-
-  private refreshSummaries(): void {
-    this.summary('area');
-    this.summary('shift');
   }
 
   /** The mark decides: off chooses every option, on chooses none. */
   private selectAll(ev: Event, kind: 'area' | 'shift'): void {
-    // The label's own click on its hidden box would be the same tap again.
-    if (ev.target instanceof HTMLInputElement) return;
-    if (ev.cancelable) ev.preventDefault();
-    const box = this.allBox(kind);
-    if (!box) return;
-    const on = !box.classList.contains('checked');
-    this.setAllMark(kind, on);
-    for (const o of this.realOptions(kind)) o.selected = on;
-    this.summary(kind);
-    if (kind === 'area') this.buildSubareaList();
+    if (selectAll(ev, kind) && kind === 'area') this.buildSubareaList();
   }
 
   // ---- sub-areas ----
@@ -572,7 +467,7 @@ export class Profile {
       container: CONTENT,
       id: 'profileSubareaClone',
       inputID: 'profileSubareaSearchField',
-      list: areas,
+      list: areas.map((a) => ({ ...a, NAME: shown(a.NAME), subareas: a.subareas.map((sub) => ({ ...sub, NAME: shown(sub.NAME) })) })),
       selectedList: next,
     });
   }
@@ -582,15 +477,17 @@ export class Profile {
   /** The choice on screen, with the sub-areas as the save sends them. */
   private choiceOnScreen(): ProfileChoice {
     return {
-      sites: chosen(select('site')),
-      areas: chosen(select('area')),
-      shifts: chosen(select('shift')),
+      sites: chosen(select('site'), this.siteList),
+      areas: chosen(select('area'), profileState.areaList),
+      shifts: chosen(select('shift'), profileState.shiftList),
       areaList: profileState.areaList,
       subareas: profileState.selectedSubareaList,
     };
   }
 
+  /** One save at a time: a second Submit while one runs does nothing, and the spinner stays until it ends. */
   saveLists(): void {
+    if (profileState.isSaving) return;
     const choice = this.choiceOnScreen();
     if (!choiceIsValid(choice)) return;
     const subareasOn = isSwitchOn(QVManager.appVars.enablesubarea);
@@ -602,6 +499,7 @@ export class Profile {
         return;
       }
     }
+    profileState.isSaving = true;
     showActivity();
     const app = device().app;
     void Promise.all([installedVersion(), app.deviceId().catch(() => '')]).then(([appversion, deviceid]) => {
@@ -632,18 +530,24 @@ export class Profile {
     this.saved = choice;
     const site = choice.sites[0]!;
     const target = { siteID: site.ID, siteName: site.Name, areaIDs: choice.areas.map((a) => a.ID), shiftIDs: choice.shifts.map((s) => s.ID), subareaid: '' };
+    const stopped = (): void => this.saveEnded();
     if (profileState.isSiteChange) {
-      this.restoreRun = new ProfileRun('siteChange', target, () => this.addAppProfile());
+      this.restoreRun = new ProfileRun('siteChange', target, () => this.addAppProfile(), stopped);
       this.restoreRun.start();
     } else if (this.callFrom === 'FromProfile') {
-      this.restoreRun = new ProfileRun('setupRefresh', target, () => this.addAppProfile());
+      this.restoreRun = new ProfileRun('setupRefresh', target, () => this.addAppProfile(), stopped);
       this.restoreRun.start();
     } else {
       this.addAppProfile();
     }
   }
 
+  private saveEnded(): void {
+    profileState.isSaving = false;
+  }
+
   private insertProfileFail(): void {
+    this.saveEnded();
     hideActivity();
     showAlert(caption('ALTSTOREPROFILEERROR'));
   }
@@ -651,7 +555,8 @@ export class Profile {
   /** Writes the profile files from the choice the server accepted, and ends on the dashboard. */
   addAppProfile(): void {
     showActivity();
-    addAppProfile(this.saved ?? this.choiceOnScreen());
+    profileState.isSaving = true;
+    addAppProfile(this.saved ?? this.choiceOnScreen(), () => this.saveEnded());
   }
 
   // ---- change of site ----

@@ -7,6 +7,7 @@ import { shownScreen } from '../shell/screens';
 import { chklistmstr, objmasterCard, type CardListEntry } from '../storage/sharedlists';
 import { modifyMasterCardReflexLocal } from './cardmerge';
 import { methods, profileWorld, type ProfileWorld } from './profile.testkit';
+import { profileState } from './state';
 
 let w: ProfileWorld;
 
@@ -24,15 +25,15 @@ async function restore(): Promise<void> {
 const entry = (e: Partial<CardListEntry>): CardListEntry => ({ cardstatus: '1', isCountable: false, resubmitted: false, ...e });
 
 describe('the full restore', () => {
-  it('rebuilds the profile, set-ups, maps and cards, writes "sites.txt" last and ends on the dashboard', async () => {
+  it('rebuilds the profile, set-ups, maps and cards, replaces the profile files together at the end and ends on the dashboard', async () => {
     w.answers['Getmastercards'] = { masterCard: [{ cardid: '70', cardstatus: '2', obserdate: '03/05/2020', setup: 'Walk', isCountable: false }] };
     chklistmstr.checklistsetup.push({ ID: 'old', Name: 'Old' });
     await restore();
     expect(methods(w).slice(0, 5)).toEqual(['getAreaShift', 'GetChecklistSetup', 'mapSiteAreaShift', 'MapChecklistSites', 'Getmastercards']);
     expect(w.calls.find((c) => c.method === 'mapSiteAreaShift')!.body).toEqual({ cmpID: '1001', siteID: '11', AreaID: '12,7,88', shiftID: '2' });
-    // The answer's order; an area the server no longer lists is gone, one without chosen sub-areas has no key.
+    // The answer's order; an area the server no longer lists is gone, one without chosen sub-areas keeps an empty list.
     expect(w.json('areas.txt')).toEqual({ areas: [{ ID: '7', Name: 'Press Shop' }, { ID: '12', Name: 'Dock' }] });
-    expect(w.json('subareas.txt')).toEqual({ '7': [{ ID: '5', NAME: 'Press 5' }] });
+    expect(w.json('subareas.txt')).toEqual({ '7': [{ ID: '5', NAME: 'Press 5' }], '12': [] });
     expect(w.json('shifts.txt')).toEqual({ shift: [{ ID: '2', Name: 'Night' }] });
     expect(w.json('observers.txt')).toEqual([{ OBSID: '501', OBSNAME: 'Miller Dana' }]);
     expect(w.json('checklistsetup.txt')).toEqual({ checklistsetup: [{ ID: '501', Name: 'Walk' }] });
@@ -42,7 +43,9 @@ describe('the full restore', () => {
       masterCard: [{ cardid: '70', cardstatus: '2', obserdate: 'Date : 3/5/2020', setup: 'Walk', isCountable: false, ID: 'OE5320200000.txt' }],
     });
     expect(w.json('sites.txt')).toEqual({ sites: [{ ID: '11', Name: 'North' }] });
-    expect(w.writes.at(-1)).toBe('sites.txt');
+    // The profile files were written aside and replaced together: the journal is the last write, and nothing is left aside.
+    expect(w.writes.at(-1)).toBe('replacing.txt');
+    expect(w.dev.files.paths().filter((p) => p.endsWith('.new') || p.endsWith('replacing.txt'))).toEqual([]);
     expect(JSON.parse(w.root('config.txt')!)).toMatchObject({ isUserProfileUpdateReq: 0, isLoginUpdateReq: 0, appVersion: '2.0.0' });
     expect(w.events).toEqual(['dashboard']);
     expect(shownScreen()).toBe('divDashboard');
@@ -163,5 +166,19 @@ describe('the merge of the card list', () => {
   it('drops stored sent cards the server no longer lists, their files staying', () => {
     const { masterCard, stubs } = modifyMasterCardReflexLocal([], [entry({ ID: 'OE1.txt', cardid: '5' })]);
     expect([masterCard, stubs]).toEqual([[], []]);
+  });
+});
+
+describe('a restored profile on the profile screen', () => {
+  it('keeps an area without chosen sub-areas without any, and an unchanged Submit sends what the server sent', async () => {
+    await restore();
+    lookup('Profile')!().ProfileIntialize('dashboard');
+    await w.settle();
+    expect(profileState.selectedSubareaList).toEqual({ '7': ['5'], '12': [] });
+    document.querySelector('#divProfile #app_profileSubmitBtn')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await w.settle();
+    const sent = w.calls.filter((c) => c.method === 'insertUserProfile').at(-1)!.body;
+    expect(JSON.stringify(sent)).toContain('7|5');
+    expect(JSON.stringify(sent)).not.toMatch(/12\|/);
   });
 });

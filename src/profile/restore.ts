@@ -3,21 +3,23 @@
 // of a run go out together and end in any order; only their count decides completion. Nothing a
 // load failed to get is written, and unsent cards survive every merge.
 import { trace } from '../base/trace';
-import { getTimeStamp } from '../base/text';
 import { asText, isRecord, sameCode } from '../base/values';
-import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
+import { hideActivity, showActivity, showAlert, showConfirm, tellNotStored } from '../core/dialogs';
 import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { lookup, notAvailableText } from '../core/registry';
 import { showScreen } from '../shell/screens';
 import { services } from '../SERVICES/webservices';
 import { FileSystemError } from '../platform/types';
-import { replaceSetupList, SITES_FILE, storeCardTemplate } from '../storage/setupfiles';
-import { CARD_LIST_FILE, emptyMasterCard, sharedReadwrite, type CardListEntry, type NamedItem as SetupItem } from '../storage/sharedlists';
-import { storeChecklistSiteMap, storeSiteAreaShiftMap } from '../storage/storehelpers';
+import { replaceSetupList, storeCardTemplate } from '../storage/setupfiles';
+import { CARD_LIST_FILE, emptyMasterCard, type CardListEntry } from '../storage/cardlist';
+import { sharedReadwrite } from '../storage/readwrite';
+import { type NamedItem as SetupItem } from '../storage/setuplist';
+import { storeChecklistSiteMap, storeSiteAreaShiftMap } from '../storage/maps';
 import { modifyMasterCardReflexLocal } from './cardmerge';
 import { restoredAreas, restoredShifts, splitIds } from './lists';
-import { AREAS_FILE, CUSTOM_FIELDS_FILE, FLAGS_FILE, installedVersion, OBSERVERS_FILE, SHIFTS_FILE, storeInOrder, SUBAREAS_FILE } from './profilefiles';
+import { installedVersion, mapText, RestoredProfile, storeInOrder } from './profilesave';
+import { STORED, type StoredFile } from '../storage/storedfiles';
 import { noteRestoreFailure, restoreFailure } from './state';
 
 export type RunKind = 'full' | 'siteChange' | 'setupRefresh';
@@ -82,14 +84,19 @@ export class ProfileRun {
   restoreProfileDepCount = 0;
   readonly restoreProfileDepTotal: number;
   private ended = false;
+  /** The profile files of a full restore, replaced together at its end. */
+  private readonly profile: RestoredProfile | null;
 
   constructor(
     private readonly kind: RunKind,
     private readonly target: RunTarget,
     /** The save's end for a site change or a set-up refresh; a full restore ends on the dashboard. */
     private readonly completed: () => void = () => undefined,
+    /** A run that stopped at a failure (the save that started it has ended). */
+    private readonly stopped: () => void = () => undefined,
   ) {
     this.restoreProfileDepTotal = LOADS[kind].length;
+    this.profile = kind === 'full' ? new RestoredProfile() : null;
   }
 
   start(): void {
@@ -111,7 +118,11 @@ export class ProfileRun {
             [siteID],
             areaIDs,
             shiftIDs,
-            this.busy((a) => storeSiteAreaShiftMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))),
+            this.busy((a) =>
+              this.profile
+                ? this.profile.stage([[STORED.siteMap, mapText(a)]], () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))
+                : storeSiteAreaShiftMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE')),
+            ),
             failed('C'),
           );
           break;
@@ -119,7 +130,11 @@ export class ProfileRun {
           services.mapCheckListSetup(
             companyID,
             siteID,
-            this.busy((a) => storeChecklistSiteMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))),
+            this.busy((a) =>
+              this.profile
+                ? this.profile.stage([[STORED.setupMap, mapText(a)]], () => this.counted(), () => this.failed('ALTTECHNICALISSUE'))
+                : storeChecklistSiteMap(a, () => this.counted(), () => this.failed('ALTTECHNICALISSUE')),
+            ),
             failed('D'),
           );
           break;
@@ -145,23 +160,26 @@ export class ProfileRun {
       this.failed(FAILURE_CAPTION.A);
       return;
     }
-    const files: [string, string][] = [];
+    const lists: [StoredFile, string][] = [];
     if (Array.isArray(answer['Areas']) && answer['Areas'].length > 0) {
       const { areas, subareas } = restoredAreas(answer['Areas'], answer['subareas'], this.target.areaIDs.join(','), this.target.subareaid);
-      files.push([AREAS_FILE, JSON.stringify({ areas })], [SUBAREAS_FILE, JSON.stringify(subareas)]);
+      lists.push([STORED.areas, JSON.stringify({ areas })], [STORED.subareas, JSON.stringify(subareas)]);
     }
     if (Array.isArray(answer['Shifts']) && answer['Shifts'].length > 0) {
-      files.push([SHIFTS_FILE, JSON.stringify({ shift: restoredShifts(answer['Shifts'], this.target.shiftIDs.join(',')) })]);
+      lists.push([STORED.shifts, JSON.stringify({ shift: restoredShifts(answer['Shifts'], this.target.shiftIDs.join(',')) })]);
     }
+    const files: [string, string][] = [];
     if (Array.isArray(answer['customfields']) && answer['customfields'].length > 0) {
-      files.push([CUSTOM_FIELDS_FILE, JSON.stringify(answer['customfields'])]);
+      files.push([STORED.customFields.name, JSON.stringify(answer['customfields'])]);
     }
     if (Array.isArray(answer['observers']) && answer['observers'].length > 0) {
-      files.push([OBSERVERS_FILE, JSON.stringify(answer['observers'])]);
+      files.push([STORED.observers.name, JSON.stringify(answer['observers'])]);
     } else {
       showAlert(caption('ALTNOOBSERVERS'));
     }
-    storeInOrder(files, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'));
+    const others = (): void => storeInOrder(files, () => this.counted(), () => this.failed('ALTTECHNICALISSUE'));
+    if (this.profile) this.profile.stage(lists, others, () => this.failed('ALTTECHNICALISSUE'));
+    else others();
   }
 
   /**
@@ -249,21 +267,16 @@ export class ProfileRun {
       this.completed();
       return;
     }
-    void installedVersion().then((version) => {
-      const flags = (QVManager.configSettings ??= {});
-      Object.assign(flags, { isUserProfileUpdateReq: 0, isLoginUpdateReq: 0, appVersion: version, profileLastUpdated: getTimeStamp() });
-      sharedReadwrite().storeJsonOnRoot(FLAGS_FILE, JSON.stringify(flags), undefined, () => trace('profile flags not stored'));
-      // Last, so that a start finds "sites.txt" only once the rest of the profile is stored.
-      storeInOrder(
-        [[SITES_FILE, JSON.stringify({ sites: [{ ID: this.target.siteID, Name: this.target.siteName }] })]],
+    const profile = this.profile;
+    if (!profile) return;
+    void installedVersion().then((version) =>
+      profile.finish(
+        { ID: this.target.siteID, Name: this.target.siteName },
+        version,
         () => openDashboard(),
-        (file) => {
-          trace(`not stored: ${file}`);
-          hideActivity();
-          showAlert(caption('ALTTECHNICALISSUE'));
-        },
-      );
-    });
+        () => tellNotStored('the restored profile'),
+      ),
+    );
   }
 
   /**
@@ -276,6 +289,8 @@ export class ProfileRun {
       return;
     }
     this.ended = true;
+    this.profile?.discard();
+    this.stopped();
     hideActivity();
     if (restoreFailure() !== null) {
       showAlert(caption(key));

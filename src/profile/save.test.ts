@@ -61,7 +61,9 @@ describe('the profile file writer', () => {
     });
     expect(objmasterCard.masterCard).toEqual([]);
     expect(JSON.parse(w.root('config.txt')!)).toMatchObject({ isUserProfileUpdateReq: 0, appVersion: '2.0.0', isAppUpdated: true });
-    expect(w.writes.at(-1)).toBe('sites.txt');
+    // Everything was written aside and replaced at the end: nothing of the save is left aside.
+    expect(w.writes.filter((f) => !f.endsWith('.new'))).toEqual(['mastercarddetails.txt', 'replacing.txt']);
+    expect(w.dev.files.paths().filter((p) => p.endsWith('.new') || p.endsWith('replacing.txt'))).toEqual([]);
     expect(w.messages()).toEqual([caption('ALTPROFILESAVED')]);
     expect(w.events).toEqual(['dashboard']);
     expect(shownScreen()).toBe('divDashboard');
@@ -278,5 +280,70 @@ describe('answers for an earlier choice', () => {
     w.broken.clear();
     await changeSite('11');
     expect(optionsOf('area')).toEqual(['7', '12', 'A3']);
+  });
+});
+
+describe('one save at a time, all or nothing', () => {
+  const profileFiles = (): (string | undefined)[] =>
+    ['sites.txt', 'areas.txt', 'subareas.txt', 'shifts.txt', 'mapsitesareashifts.txt', 'mapchecklistsetup.txt'].map((f) => w.file(f)).concat(w.root('config.txt'));
+
+  it.each([
+    ['two taps', (): void => { tap('app_profileSubmitBtn'); tap('app_profileSubmitBtn'); }],
+    ['a tap and Enter', (): void => {
+      tap('app_profileSubmitBtn');
+      document.querySelector('#divProfile #app_profileSubmitBtn')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      tap('app_profileSubmitBtn');
+    }],
+  ])('%s while a save runs send one profile, say saved once and open one dashboard', async (_what, submitTwice) => {
+    await open();
+    choose('area', ['7']);
+    choose('shift', ['1']);
+    submitTwice();
+    await w.settle();
+    expect(methods(w).filter((m) => m === 'insertUserProfile')).toHaveLength(1);
+    expect(w.messages()).toEqual([caption('ALTPROFILESAVED')]);
+    expect(w.events).toEqual(['dashboard']);
+  });
+
+  it('the spinner stays up while the set-up map hangs, and a second Submit meanwhile sends nothing', async () => {
+    w.hold('MapChecklistSites');
+    await open();
+    await submit();
+    expect(w.dev.spinner.visible).toBe(true);
+    tap('app_profileSubmitBtn');
+    await w.settle();
+    expect(methods(w).filter((m) => m === 'insertUserProfile')).toHaveLength(1);
+    w.release('MapChecklistSites');
+    await w.settle();
+    expect(w.messages()).toEqual([caption('ALTPROFILESAVED')]);
+    expect(w.dev.spinner.visible).toBe(false);
+    // Ended: the next Submit is a new save.
+    w.events.splice(0);
+    await open();
+    await submit();
+    expect(methods(w).filter((m) => m === 'insertUserProfile')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the area map fails (HTTP 500)', (): void => void w.broken.add('mapSiteAreaShift'), caption('ALTRETRIEVEFAILAREAMAP')],
+    ['the flags cannot be written', (): void => {
+      const write = w.dev.files.writeText.bind(w.dev.files);
+      w.dev.files.writeText = (path, text) => (path.startsWith('config.txt') ? Promise.reject(new Error('disk full')) : write(path, text));
+    }, caption('ALTTECHNICALISSUE')],
+  ])('when %s after the server took the profile, every profile file stays as before the save', async (_what, breakIt, message) => {
+    await open();
+    await submit(['7', '12'], ['1']);
+    const before = profileFiles();
+    w.dev.dialogs.shown.splice(0);
+    w.events.splice(0);
+    w.answers['MapChecklistSites'] = { checklistmapsites: { checklist: [{ ID: '777', siteID: '11' }] } };
+    await open();
+    breakIt();
+    await submit(['12'], ['2']);
+    expect(w.messages()).toEqual([message]);
+    expect(profileFiles()).toEqual(before);
+    expect(w.dev.files.paths().filter((p) => p.endsWith('.new'))).toEqual([]);
+    expect(w.events).toEqual([]);
+    expect(w.dev.spinner.visible).toBe(false);
   });
 });

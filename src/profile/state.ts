@@ -17,6 +17,8 @@ export interface ProfileScreenState {
   isSiteChange: boolean;
   /** The site whose lists are on screen (or being fetched); a refused change goes back to it. */
   siteIDexists: string;
+  /** Set from a Submit until its save has ended, whichever way: one profile save at a time. */
+  isSaving: boolean;
 }
 
 function initialState(): ProfileScreenState {
@@ -28,6 +30,7 @@ function initialState(): ProfileScreenState {
     isShiftLoaded: false,
     isSiteChange: false,
     siteIDexists: '',
+    isSaving: false,
   };
 }
 

@@ -101,6 +101,18 @@ describe('the set-up screen', () => {
     expect(w.dev.spinner.visible).toBe(false);
   });
 
+  it('two quick Download taps fetch the template and the map once', async () => {
+    await open();
+    const before = w.calls.length;
+    tapIn(0, '.btnChecklist');
+    tapIn(0, '.btnChecklist');
+    await w.settle();
+    const fetched = w.calls.slice(before).map((c) => c.method);
+    expect(fetched.filter((m) => m === 'GetTavoCardDetails')).toHaveLength(1);
+    expect(fetched.filter((m) => m === 'MapChecklistSites')).toHaveLength(1);
+    expect(rows()[0]!.downloaded).toBe(true);
+  });
+
   it('at the limit a download shows the message with the live limit and changes nothing', async () => {
     w.seed('checklistsetup.txt', { checklistsetup: [{ ID: '501', Name: 'A' }] });
     const { appManagerJSON } = await import('../CONFIG/limits');

@@ -1,6 +1,7 @@
 // The set-up screen: the set-ups the server assigns to the user's sites, each to download (its
 // card template), remove, or start a new card from. Opened from the dashboard's tile, online only.
 import { flags } from '../base/flags';
+import { onResetAppState } from '../base/appstate';
 import { el } from '../base/dom';
 import { asNumber, asText, isRecord, sameCode } from '../base/values';
 import { decodeCharacterReferences } from '../base/text';
@@ -23,6 +24,9 @@ import { SetupRow } from './rows';
 
 export const CONTAINER = 'divchecklist';
 const LIST_AREA = 'divlayoutchecklist';
+/** The set-ups whose download has not ended yet. */
+const downloading = new Set<string>();
+onResetAppState(() => downloading.clear());
 /** The help overlay sits this far above the row it explains. */
 const HELP_OFFSET_PX = 85;
 
@@ -146,27 +150,37 @@ export class Checklist {
   }
 
   private downloadchklistTab(row: SetupRow): void {
+    // One download per set-up at a time: a second tap before the first has ended fetches nothing.
+    if (downloading.has(row.id)) return;
+    downloading.add(row.id);
+    const ended = (): void => void downloading.delete(row.id);
     this.downloadHint()?.setAttribute('hidden', '');
     loadChecklistSetups(() => {
       const limit = appManagerJSON.LimitedChecklist;
       if (limit !== undefined && chklistmstr.checklistsetup.length >= limit) {
+        ended();
         hideActivity();
         showAlert(checklistLimitCaption());
         return;
       }
-      if (!this.scope.active) return;
+      if (!this.scope.active) {
+        ended();
+        return;
+      }
       row.setDownloadEnabled(false);
       showActivity();
       // The download is a write chain: it runs to its end, and draws only while the screen is shown.
       addAppChecklist(
         { ID: row.id, Name: row.name },
         () => {
+          ended();
           hideActivity();
           if (!this.scope.active) return;
           row.showDownloaded(true);
           chklstActiveID.val = row.id;
         },
         (reason) => {
+          ended();
           hideActivity();
           if (reason === 'limit') showAlert(checklistLimitCaption());
           else showAlert(reason === 'network' ? networkFailureText() : caption('ALTTECHNICALISSUE'));

@@ -6,17 +6,64 @@ import { appManagerJSON } from '../CONFIG/limits';
 import { QVManager } from '../core/qvmanager';
 import { services } from '../SERVICES/webservices';
 import {
-  addAppTavocardEntry,
   changeSetupList,
   firstSiteID,
   replaceSetupList,
-  SITES_FILE,
   storeCardTemplate,
   withTemplateDefaults,
   isCardTemplate,
 } from '../storage/setupfiles';
-import { langcode, setDownloadLanguage, sharedReadwrite, type NamedItem } from '../storage/sharedlists';
-import { appendAppInvalidWarn, storeSetupMap } from '../storage/storehelpers';
+import { langcode, setDownloadLanguage } from '../storage/handover';
+import { sharedReadwrite } from '../storage/readwrite';
+import type { NamedItem } from '../storage/setuplist';
+import { STORED } from '../storage/storedfiles';
+import { storeSetupMap } from '../storage/maps';
+import { errorHandler, hideActivity, placeWarning, tellNotStored } from '../core/dialogs';
+
+/** Success callback of the set-up map fetch: stores the map, hiding the spinner without waiting. */
+export function MapchecklistsetupSucessHandler(answer: unknown): void {
+  storeSetupMap(answer, (stored) => {
+    if (!stored) tellNotStored('the set-up map');
+  });
+  hideActivity();
+}
+
+/** Refreshes "mapchecklistsetup.txt" for the first site of "sites.txt". */
+export function updateChecklistMap(): void {
+  sharedReadwrite().retrieveJson(
+    STORED.sites.name,
+    (value) => {
+      const siteID = firstSiteID(value);
+      if (siteID === '') return;
+      services.mapCheckListSetup(QVManager.appVars.companyid, siteID, MapchecklistsetupSucessHandler, errorHandler);
+    },
+    () => trace('set-up map not refreshed: no sites stored'),
+  );
+}
+
+/**
+ * Stores a downloaded card template (its defaults already filled) as "<set-up ID>.txt"; once
+ * written, refreshes the set-up map. `failed` hears of an answer without `setup` or a refused write.
+ */
+export function addAppTavocardEntry(setupID: unknown, template: unknown, done?: () => void, failed?: () => void): void {
+  storeCardTemplate(
+    setupID,
+    template,
+    false,
+    () => {
+      updateChecklistMap();
+      done?.();
+    },
+    () => failed?.(),
+  );
+}
+
+/** Replaces the one developer warning; with no target it only removes the earlier one. */
+export function appendAppInvalidWarn(message: unknown, target?: Element | string | null): void {
+  placeWarning('app_loginDevWarn', target, (warn) => {
+    warn.textContent = message === undefined || message === null ? '' : String(message);
+  });
+}
 
 export type DownloadFailure = 'limit' | 'network' | 'template' | 'store';
 
@@ -80,7 +127,7 @@ export class RestoreChecklistEngine {
   restoreChecklist(): void {
     this.expected = 2;
     this.answered = 0;
-    sharedReadwrite().retrieveJson(SITES_FILE, (value) => {
+    sharedReadwrite().retrieveJson(STORED.sites.name, (value) => {
       const siteID = firstSiteID(value);
       if (siteID === '') return;
       const companyID = QVManager.appVars.companyid;
@@ -88,6 +135,7 @@ export class RestoreChecklistEngine {
       services.mapCheckListSetup(companyID, siteID, (answer) => {
         storeSetupMap(answer, (stored) => {
           if (stored) this.oneAnswered();
+          else tellNotStored('the set-up map');
         });
       });
     });

@@ -4,10 +4,11 @@
 import { isRecord, type JsonRecord } from '../base/values';
 import type { AppVars, AuthInfo } from '../core/qvmanager';
 import { isEmptyString } from '../base/text';
+import { STORED } from '../storage/storedfiles';
 
-export const LANG_FILE = 'lang.txt';
-export const APPVARS_FILE = 'appvars.txt';
-export const LOGIN_FILE = 'login.txt';
+export const LANG_FILE = STORED.lang.name;
+export const APPVARS_FILE = STORED.appVars.name;
+export const LOGIN_FILE = STORED.login.name;
 
 
 /**

@@ -3,6 +3,7 @@
 // for the whole run of the app.
 import { settings } from '../CONFIG/settings';
 import { device } from '../platform/device';
+import { STORED } from '../storage/storedfiles';
 import { appendInvalidWarn, hideActivity, navigateToStore, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { flags } from '../base/flags';
 import { caption } from '../core/LANGUAGES/deflang';
@@ -27,7 +28,8 @@ import {
 } from './versiontable';
 import { onResetAppState } from '../base/appstate';
 
-export const VERSION_TABLE_FILE = 'config.txt';
+/** The version table, in the app data directory (not the profile flags' "config.txt" at the root). */
+export const VERSION_TABLE_FILE = STORED.versionTable.name;
 /** The inline text of a company URL whose table cannot be fetched. */
 const UPDATED_OFFLINE_TEXT = 'Your App has been updated, please enable Internet connection to proceed further.';
 /** The one installed version that is held to a web version of at least 5. */

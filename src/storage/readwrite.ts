@@ -2,7 +2,7 @@
 // pictures in "images". Callback contracts as the screens use them; below them the device bridge.
 import { device } from '../platform/device';
 import { FileSystemError, type FileSystem } from '../platform/types';
-import { jsondir } from '../core/qvmanager';
+import { jsondir, type ValueHolder } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
 import { isSafeName, pictureExtension } from './names';
@@ -435,6 +435,63 @@ export class Readwrite {
     );
   }
 
+  // Files replaced together (a profile save): moves and listings inside one directory.
+
+  /**
+   * Moves a file over another of the same directory ("app" or "root"). A `from` that is not
+   * there moves nothing and reports false: a move finished before is finished.
+   */
+  moveOver(from: string, to: string, dir: 'app' | 'root', done?: (moved: boolean) => void, failed?: StoreFailure): void {
+    const place = dir === 'app' ? appDirPath : rootPath;
+    settle(
+      async (files) => {
+        const source = place(from);
+        if ((await files.exists(source)) !== 'file') return false;
+        await files.move(source, place(to));
+        return true;
+      },
+      (moved) => done?.(moved),
+      (e) => {
+        trace(`Error moving ${shown(from)}: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  /** The names of the files and directories of a directory ("app" or "root"). */
+  listNames(dir: 'app' | 'root', done?: (names: string[]) => void, failed?: StoreFailure): void {
+    settle(
+      (files) => {
+        const path = dir === 'app' ? jsondir.val : jsondir.root;
+        if (path === null) throw new FileSystemError('NotFound', 'the directory is not open');
+        return files.list(path);
+      },
+      (names) => done?.(names),
+      (e) => {
+        trace(`Error listing the ${dir} directory: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
+  /** As `removefile`, at the root of the platform data directory. */
+  removeOnRoot(fname: string, done?: (fname: string) => void, failed?: StoreFailure): void {
+    settle(
+      async (files) => {
+        try {
+          await files.remove(rootPath(fname));
+        } catch (e) {
+          if (!isNotFound(e)) throw e;
+        }
+      },
+      () => done?.(fname),
+      (e) => {
+        trace(`Error removing ${shown(fname)}: ${e.message}`);
+        failed?.(e);
+      },
+    );
+  }
+
   // Pictures
 
   /**
@@ -614,4 +671,16 @@ onResetAppState(() => {
   wiping = false;
   wipeCalling = false;
   underWay.clear();
+});
+
+/** A file store several operations share; any store object serves, since stores keep no state. */
+export const readwrite: ValueHolder<Readwrite> = { val: null };
+
+export function sharedReadwrite(): Readwrite {
+  readwrite.val ??= new Readwrite();
+  return readwrite.val;
+}
+
+onResetAppState(() => {
+  readwrite.val = null;
 });

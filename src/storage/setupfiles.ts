@@ -1,17 +1,12 @@
-// The downloaded set-ups on the device: the list "checklistsetup.txt" with its in-memory mirror,
-// one card template per set-up ("<set-up ID>.txt") and the set-up map. The one writer of each,
-// for the set-up screen, the silent restore and the profile screens alike.
+// The downloaded set-ups on the device: the list "checklistsetup.txt" (its in-memory mirror is
+// setuplist.ts) and one card template per set-up ("<set-up ID>.txt"). The one writer of each, for
+// the set-up screen, the silent restore and the profile screens alike; it fetches nothing.
 import { onResetAppState } from '../base/appstate';
-import { errorHandler } from '../core/dialogs';
-import { QVManager } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { asText, isBlank, isRecord } from '../base/values';
-import { services } from '../SERVICES/webservices';
 import { isSafeName } from './names';
-import { chklistmstr, emptyChecklistSetups, loadChecklistSetups, sharedReadwrite, SETUP_LIST_FILE, type NamedItem } from './sharedlists';
-import { MapchecklistsetupSucessHandler } from './storehelpers';
-
-export const SITES_FILE = 'sites.txt';
+import { sharedReadwrite } from './readwrite';
+import { chklistmstr, emptyChecklistSetups, loadChecklistSetups, SETUP_LIST_FILE, type NamedItem } from './setuplist';
 
 export interface CardTemplate {
   setup: Record<string, unknown>;
@@ -126,36 +121,6 @@ export function firstSiteID(value: unknown): string {
   const sites = isRecord(value) && Array.isArray(value['sites']) ? value['sites'] : [];
   const first: unknown = sites[0];
   return isRecord(first) ? asText(first['ID']).trim() : '';
-}
-
-/** Refreshes "mapchecklistsetup.txt" for the first site of "sites.txt". */
-export function updateChecklistMap(): void {
-  sharedReadwrite().retrieveJson(
-    SITES_FILE,
-    (value) => {
-      const siteID = firstSiteID(value);
-      if (siteID === '') return;
-      services.mapCheckListSetup(QVManager.appVars.companyid, siteID, MapchecklistsetupSucessHandler, errorHandler);
-    },
-    () => trace('set-up map not refreshed: no sites stored'),
-  );
-}
-
-/**
- * Stores a downloaded card template (its defaults already filled) as "<set-up ID>.txt"; once
- * written, refreshes the set-up map. `failed` hears of an answer without `setup` or a refused write.
- */
-export function addAppTavocardEntry(setupID: unknown, template: unknown, done?: () => void, failed?: () => void): void {
-  storeCardTemplate(
-    setupID,
-    template,
-    false,
-    () => {
-      updateChecklistMap();
-      done?.();
-    },
-    () => failed?.(),
-  );
 }
 
 onResetAppState(() => {

@@ -13,6 +13,7 @@ import type { AppSupportLike } from '../core/registry';
 import type { SupportRequest } from '../SERVICES/answers';
 import { services } from '../SERVICES/webservices';
 import { Readwrite } from '../storage/readwrite';
+import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
 import { screenScope, showScreen, type ScreenScope } from '../shell/screens';
@@ -60,7 +61,7 @@ export class AppSupport implements AppSupportLike {
     giveCaptionDefaults(supportCaptionDefaults());
     this.fillCaptions();
     addVersionLabel(byId(SUP.container));
-    new Readwrite().retrieveJson('sites.txt', (value) => this.keepSite(value));
+    new Readwrite().retrieveJson(STORED.sites.name, (value) => this.keepSite(value));
   }
 
   showSupport(): void {

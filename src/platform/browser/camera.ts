@@ -1,5 +1,6 @@
-import type { Camera, FileSystem, Picture } from '../types';
+import type { Camera, FileSystem, Picture, PictureOptions } from '../types';
 import { extensionOf, extensionOfMediaType, mediaTypeOfName } from './mediaTypes';
+import { shapePicture } from './pictureshape';
 
 /** Where camera shots wait inside the data directory until the app moves them. */
 const TMP_DIR = 'tmp';
@@ -63,19 +64,29 @@ function chooseFile(source: 'camera' | 'album'): Promise<File | null> {
   });
 }
 
+/** The chosen file made into what the options ask, under its own name with the new extension. */
+async function shaped(file: File, options: PictureOptions): Promise<File> {
+  const jpeg = await shapePicture(file, options);
+  const ext = extensionOf(file.name);
+  const base = ext === '' ? file.name : file.name.slice(0, -ext.length);
+  return new File([jpeg], `${base || 'picture'}.jpg`, { type: 'image/jpeg' });
+}
+
 /**
- * Camera and album through the page's file chooser. A shot lands in the data directory (the app
- * moves it into "images"); an album pick stays where it is, outside the data directory, as a
- * device's album keeps its pictures (the app copies it).
+ * Camera and album through the page's file chooser; with options, the picture is shaped as a
+ * camera would hand it (JPEG, scaled, upright) before anything keeps it. A shot lands in the
+ * data directory (the app moves it into "images"); an album pick stays where it is, outside the
+ * data directory, as a device's album keeps its pictures (the app copies it).
  */
 export class FileInputCamera implements Camera {
   private readonly albumPicks: string[] = [];
 
   constructor(private readonly files: FileSystem) {}
 
-  async getPicture(source: 'camera' | 'album'): Promise<Picture> {
-    const file = await chooseFile(source);
-    if (!file) throw new PictureCancelled();
+  async getPicture(source: 'camera' | 'album', options?: PictureOptions): Promise<Picture> {
+    const chosen = await chooseFile(source);
+    if (!chosen) throw new PictureCancelled();
+    const file = options ? await shaped(chosen, options) : chosen;
     if (source === 'album') return this.albumPick(file);
     await this.files.ensureDir(TMP_DIR);
     const ext = pictureExtension(file);

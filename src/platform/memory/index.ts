@@ -13,6 +13,7 @@ import type {
   Network,
   NetworkEvent,
   Picture,
+  PictureOptions,
 } from '../types';
 import { HttpTransportError } from '../types';
 import { MemoryFileSystem } from './files';
@@ -163,6 +164,8 @@ export interface MemoryDevice extends Device {
   inAppBrowser: MemoryInAppBrowser;
   /** Pictures the camera and album hand out next; an empty queue means the user cancelled. */
   pictures: Picture[];
+  /** What the camera and album were asked for, in order. */
+  pictureRequests: { source: 'camera' | 'album'; options: PictureOptions | undefined }[];
   opened: string[];
   ua: string;
   version: string;
@@ -202,6 +205,7 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
     dialogs,
     inAppBrowser,
     pictures: [],
+    pictureRequests: [],
     opened: [],
     dates: [],
     ua: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
@@ -235,7 +239,8 @@ export function createMemoryDevice(options: { userAgent?: string; version?: stri
       hideStatusBar() {},
     },
     camera: {
-      async getPicture() {
+      async getPicture(source, options) {
+        dev.pictureRequests.push({ source, options });
         const next = dev.pictures.shift();
         if (!next) throw new Error('cancelled');
         return next;

@@ -72,6 +72,8 @@ interface CommonOptions {
   showComment?: boolean;
   /** Class the open overlay carries besides `capa-obsclone-container`. */
   overlayClass?: string;
+  /** Ids of the strip's elements that their copies in the open overlay carry instead. */
+  movedIds?: readonly string[];
 }
 
 export type CustomDropdownOptions =
@@ -175,6 +177,7 @@ export class CustomDropdown {
   private readonly hideSearchField: boolean;
   private readonly showComment: boolean;
   private readonly overlayClass: string;
+  private readonly movedIds: readonly string[];
 
   private readonly persons: readonly PersonEntry[] = [];
   /** The persons' positions by their ID, made once: a selection is found in it without a pass. */
@@ -216,6 +219,7 @@ export class CustomDropdown {
     this.hideSearchField = options.hideSearchField ?? false;
     this.showComment = options.showComment ?? false;
     this.overlayClass = options.overlayClass ?? '';
+    this.movedIds = options.movedIds ?? [];
     if (options.type === 'category') {
       this.type = 'category';
       this.categories = options.list ?? [];
@@ -316,6 +320,7 @@ export class CustomDropdown {
 
     this.openedAtPage = this.pageNo;
     const overlay = this.template.cloneNode(true) as HTMLElement;
+    const moved = this.movedIds.map((id) => ({ id, copy: overlay.querySelector(`[id="${id}"]`), own: this.strip.querySelector(`[id="${id}"]`) }));
     // The strip stays in the form while the overlay is open: its copies must not repeat its ids.
     for (const el of overlay.querySelectorAll('[id]')) el.removeAttribute('id');
     if (this.overlayID) overlay.id = this.overlayID;
@@ -339,6 +344,15 @@ export class CustomDropdown {
     openPickers.add(this);
     const opened = new DisposableStore();
     this.opened = opened;
+    for (const { id, copy, own } of moved) {
+      if (!copy || !own) continue;
+      own.removeAttribute('id');
+      copy.id = id;
+      opened.add(toDisposable(() => {
+        copy.removeAttribute('id');
+        own.id = id;
+      }));
+    }
     // Leaving the screen the overlay lies on closes it without a change.
     const scope = scopeOf(overlay.closest('.screen')?.id ?? '');
     const onLeave = scope.add(toDisposable(() => this.close(false)));
@@ -559,7 +573,7 @@ export class CustomDropdown {
   }
 
   private row(name: unknown, marked: boolean, comment?: unknown): HTMLLIElement {
-    const li = el('li', 'qv-observer-listitem', el('div', 'qv-listitem-name one-line', asText(name)));
+    const li = el('li', 'qv-observer-listitem', el('div', { class: 'qv-listitem-name one-line', attrs: { dir: 'auto' } }, asText(name)));
     if (marked) li.classList.add('selected');
     if (!this.editable) li.classList.add('disabledDiv');
     if (this.type === 'category' && this.showComment) {
