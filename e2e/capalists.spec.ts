@@ -254,7 +254,7 @@ test.describe('My CAPA', () => {
 
   test('delete: refused, failed and dropped keep the list; deleted removes the row and lists again', async ({ page, baseURL, request }, info) => {
     const username = userFor(info, 'listdel');
-    const id = String(543 + (info.project.name === 'tablet' ? 1 : 0));
+    const id = String(563 + (info.project.name === 'tablet' ? 1 : 0));
     let refuse = true;
     await page.route('**/quorvelappcall.aspx/deleteCAPA', async (route) => {
       if (refuse) await route.fulfill({ json: { d: JSON.stringify({ CAID: '-1' }) } });

@@ -17,6 +17,7 @@ import { lookup } from '../core/registry';
 import { capaAccess } from '../core/rights';
 import { services } from '../SERVICES/webservices';
 import { Readwrite } from '../storage/readwrite';
+import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { flex3InRow } from '../shell/forms/multiselectdropdown';
 import { showDashboard } from '../shell/home';
@@ -40,8 +41,6 @@ import {
   type DayRange,
   type RangeChoice,
 } from './ranges';
-
-export const SITES_FILE = 'sites.txt';
 
 /** The form's sub-area message, given here as the corrective-action screens are entered. */
 export const SUBAREA_CAPTION_DEFAULT: Readonly<Record<string, string>> = Object.freeze({ ALTSELECTSUBAREA: 'Please select Sub Area' });
@@ -126,7 +125,7 @@ export class CreateCAPA {
     this.setHelpShown(false);
     this.fillHelp();
     new Readwrite().retrieveJson(
-      SITES_FILE,
+      STORED.sites.name,
       this.scope.guard((value: unknown) => this.sitesRead(sitesOf(value))),
       this.scope.guard(() => this.sitesRead([])),
     );

@@ -15,6 +15,7 @@ import { lookup } from '../core/registry';
 import { capaAccess, mayDeleteCapa } from '../core/rights';
 import { services } from '../SERVICES/webservices';
 import { Readwrite } from '../storage/readwrite';
+import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { flex3InRow } from '../shell/forms/multiselectdropdown';
 import { showDashboard } from '../shell/home';
@@ -23,7 +24,7 @@ import { onTap } from '../shell/taps';
 import { touchScroll } from '../shell/touchscroll';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { addVersionLabel } from '../shell/versionlabel';
-import { SITES_FILE, SUBAREA_CAPTION_DEFAULT, sitesOf } from './createcapa';
+import { SUBAREA_CAPTION_DEFAULT, sitesOf } from './createcapa';
 import { bindHelp, closeOnEscape, detailItem, showListLine } from './createcapadetails';
 import { MC, ROLE_ITEMS, roleItemId, type RoleItem } from './mycapatemplate';
 
@@ -145,7 +146,7 @@ export class MyCAPA {
     this.setHelpShown(false);
     this.checkGroup(null);
     new Readwrite().retrieveJson(
-      SITES_FILE,
+      STORED.sites.name,
       this.scope.guard((value: unknown) => {
         this.sites = sitesOf(value);
       }),
