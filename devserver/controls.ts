@@ -256,6 +256,12 @@ const POST: Record<string, Handler> = {
     pick('list', 'setupList', ['normal', 'empty', 'null']);
     pick('map', 'setupMap', ['normal', 'null']);
     pick('template', 'template', ['normal', 'null']);
+    if (b['capaLists'] !== undefined) {
+      if (b['capaLists'] !== 'numbers' && b['capaLists'] !== 'texts') throw new ControlError(400, 'capaLists must be numbers or texts');
+      const who = textOf(b['userid']).trim() || '*';
+      if (b['capaLists'] === 'numbers') d.state.capaNumberForms.add(who);
+      else d.state.capaNumberForms.delete(who);
+    }
     return { ok: true, insert: d.state.insertAnswerForm, upload: d.state.uploadAnswerForm, setups: { ...forms } };
   },
 };

@@ -21,6 +21,7 @@ import { distDirOf, serveStatic } from './staticFiles.ts';
 import { UploadRefused, answerUpload, readUpload, serveAsset } from './upload.ts';
 import { buildVersionTable, installedAppVersion, versionDocument, type VersionOverride } from './versionTable.ts';
 import { capaMethods } from './methods/capa.ts';
+import { capaListMethods } from './methods/capalists.ts';
 import { cardMethods } from './methods/cards.ts';
 import { notificationMethods } from './methods/notifications.ts';
 import { profileMethods } from './methods/profile.ts';
@@ -57,7 +58,7 @@ export const PAGE_METHODS: Map<string, PageMethod> = registry(
   signinMethods,
   profileMethods,
   cardMethods,
-  capaMethods,
+  capaListMethods(capaMethods),
   notificationMethods,
   supportMethods,
 );

@@ -66,6 +66,8 @@ export class CompanyState {
   supportRefusals!: string[];
   /** People left out of an action's candidates, by CAPA ID (a test's owner who is no longer a candidate). */
   capaCandidatesWithout!: Map<string, string[]>;
+  /** Users (or "*" for all) whose corrective-action lists answer with numbers where texts are usual. */
+  capaNumberForms!: Set<string>;
   private counters!: { card: number; capa: number; support: number; upload: number };
 
   constructor(fixture: CompanyFixture) {
@@ -92,6 +94,7 @@ export class CompanyState {
     this.setupAnswerForms = { list: 'normal', map: 'normal', template: 'normal' };
     this.supportRefusals = [];
     this.capaCandidatesWithout = new Map();
+    this.capaNumberForms = new Set();
     const maxOf = (ids: string[], floor: number): number => ids.reduce((m, id) => Math.max(m, Number(id) || 0), floor);
     this.counters = {
       card: maxOf(this.cards.map((c) => c.cardid), 7000),

@@ -157,14 +157,6 @@ test.describe('the dashboard', () => {
 
   test('tiles of screens not in this version say so and leave the dashboard as it is', async ({ page, baseURL }) => {
     await reachDashboard(page, baseURL);
-    for (const [tile, text] of [
-      [TILES.createCapa, 'Creating corrective actions is not available in this version of the app.'],
-      [TILES.myCapa, 'My corrective actions are not available in this version of the app.'],
-    ] as const) {
-      await page.locator(tile).tap();
-      expect(await allAlerts(page, 1)).toEqual([text]);
-      await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
-    }
     // The sync tile with an empty card list.
     await writeAppFiles(page, { 'mastercarddetails.txt': { masterCard: [] } });
     await page.locator(TILES.sync).tap();

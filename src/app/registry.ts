@@ -12,6 +12,8 @@ import { getSupportTemplate } from '../support/template';
 import { getProfile } from '../profile/template';
 import { getOfflineObservation } from '../cards/template';
 import { getCAPATemplate } from '../capa/template';
+import { getCreateCAPATemplate } from '../capa/createcapatemplate';
+import { getMyCAPATemplate } from '../capa/mycapatemplate';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -84,8 +86,18 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     load: () =>
       import('../forgotpassword/forgotpassword').then(({ ForgotPassword }) => ({ ForgotPassword: () => new ForgotPassword() })),
   },
-  { container: screen(ID.createCapa, 'createcapa-wrapper'), module: 'COMMON/capa' },
-  { container: screen(ID.myCapa, 'mycapa-wrapper') },
+  {
+    container: screen(ID.createCapa, 'createcapa-wrapper'),
+    template: getCreateCAPATemplate,
+    module: 'COMMON/capa',
+    load: () => import('../capa/createcapa').then(({ CreateCAPA }) => ({ CreateCAPA: () => void new CreateCAPA() })),
+  },
+  {
+    container: screen(ID.myCapa, 'mycapa-wrapper'),
+    template: getMyCAPATemplate,
+    module: 'COMMON/capa',
+    load: () => import('../capa/mycapa').then(({ MyCAPA }) => ({ MyCAPA: () => void new MyCAPA() })),
+  },
   {
     container: screen(ID.capa, 'capa-wrapper'),
     template: getCAPATemplate,

@@ -11,9 +11,12 @@ export function capaAccess(value: unknown = QVManager.authInfo.capaaccess): Capa
   return asNumber(value) === 2 ? 'list' : 'full';
 }
 
-/** Whether the user may delete corrective actions. */
+/**
+ * Whether the user may delete corrective actions: true, or a non-zero number (or its text);
+ * "0", 0, the empty text and a missing value grant nothing.
+ */
 export function mayDeleteCapa(value: unknown = QVManager.authInfo.deletecapa): boolean {
-  return isGranted(value);
+  return value === true || isGranted(value);
 }
 
 /** Whether the user may create corrective actions (`capaaccess` 1). */

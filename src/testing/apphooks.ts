@@ -1,11 +1,12 @@
 // What the browser tests see of the running app, in the test build only: the live timers, tap
-// bindings and bridge subscriptions, the app-wide registrations, and a dashboard built again as
-// a screen's Home builds it.
+// bindings and bridge subscriptions, the app-wide registrations, a dashboard built again as a
+// screen's Home builds it, and a stand-in for the corrective-action form.
 import { liveTimerCount } from '../base/timers';
 import { device } from '../platform/device';
 import { showDashboard } from '../shell/home';
 import { appRegistrations } from '../shell/networkregistration';
 import { liveTapCount } from '../shell/taps';
+import { capaFormStandIn, type CapaFormStandIn } from './capaform';
 
 export interface AppHooks {
   timers(): number;
@@ -15,6 +16,8 @@ export interface AppHooks {
   /** Handlers held by each named app-wide registration. */
   registrations(): Record<string, number>;
   home(): void;
+  /** A stand-in for the corrective-action form, put in place by `install`. */
+  capaForm: CapaFormStandIn;
 }
 
 declare global {
@@ -30,5 +33,6 @@ export function installAppHooks(): void {
     keyboard: () => (device().keyboard as { listenerCount?: number }).listenerCount ?? 0,
     registrations: () => Object.fromEntries(appRegistrations().map((r) => [r.name, r.size])),
     home: () => void showDashboard(),
+    capaForm: capaFormStandIn(),
   };
 }
