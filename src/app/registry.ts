@@ -11,6 +11,7 @@ import { getNotificationTemplate } from '../notification/template';
 import { getSupportTemplate } from '../support/template';
 import { getProfile } from '../profile/template';
 import { getOfflineObservation } from '../cards/template';
+import { syncObservartions } from '../sync/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -75,7 +76,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
       import('../cards/checklist').then(({ MainObservationEntry }) => ({ MainObservationEntry: () => new MainObservationEntry() })),
   },
   { container: screen('divUpdateReq', 'skn_uiContainer') },
-  { container: screen('divSyncAll', 'skn_uiContainer'), module: 'COMMON/sync' },
+  {
+    container: screen('divSyncAll', 'skn_uiContainer'),
+    template: syncObservartions,
+    module: 'COMMON/sync',
+    load: () => import('../sync/screen').then(({ syncProvides }) => syncProvides()),
+  },
   {
     container: screen('divintialForgot', 'loginWrapperContainer'),
     template: getForgotpassword,
