@@ -2,7 +2,7 @@
 // and pictures put in the browser's file system, the sync screen opened from the dashboard, and
 // the stand-in's ledger of what the server holds.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readAppFile, reachDashboard, writeAppFiles } from './hub.helpers';
+import { readAppFile, reachDashboard } from './hub.helpers';
 
 export const LIST_FILE = 'mastercarddetails.txt';
 /** A tiny picture the upload page accepts (the PNG signature and a few bytes). */
