@@ -104,7 +104,8 @@ export class SyncScript {
   /** What was injected, by kind; first sends whose answer was lost after the server stored the card. */
   injected: Record<string, number> = {};
   firstSendAnswersLost = 0;
-  attachDuplicates = 0;
+  /** Attachment records sent again for a picture already attached (its first answer was lost). */
+  attachRepeats = 0;
   private testUsers = 0;
   private readonly own = new Set<string>();
 
@@ -132,7 +133,7 @@ export class SyncScript {
     this.mix = null;
     this.injected = {};
     this.firstSendAnswersLost = 0;
-    this.attachDuplicates = 0;
+    this.attachRepeats = 0;
   }
 
   queueShapes(method: string, shapes: ShapeName[], userid?: string): void {
@@ -282,7 +283,7 @@ export class SyncScript {
         approvedFolder: !filepath.includes('/ol/'),
       }),
     );
-    if (record?.attached) this.attachDuplicates += 1;
+    if (record?.attached) this.attachRepeats += 1;
   }
 
   /** A user of the test's own (signs in with the demo password; sites 11, 12, 13, 16). */
@@ -316,7 +317,7 @@ export class SyncScript {
       pictures,
       injected: this.injected,
       firstSendAnswersLost: this.firstSendAnswersLost,
-      attachDuplicates: this.attachDuplicates,
+      attachRepeats: this.attachRepeats,
     } as unknown as JsonObject;
   }
 }

@@ -87,7 +87,7 @@ export interface Ledger {
   pictures: { path: string; folder: string; name: string; attached: boolean }[];
   injected: Record<string, number>;
   firstSendAnswersLost: number;
-  attachDuplicates: number;
+  attachRepeats: number;
 }
 
 export async function ledger(request: APIRequestContext, userid: string): Promise<Ledger> {

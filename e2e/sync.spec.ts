@@ -82,7 +82,7 @@ test.describe('sync', () => {
       `1001/ol/${held.cards[0]!.cardid}/101/1012/a3.png`,
       `1001/ol/${held.cards[0]!.cardid}/101/a1.png`,
     ]);
-    expect(held.attachDuplicates).toBe(0);
+    expect(held.attachRepeats).toBe(0);
     expect(await pictureNames(page)).toEqual([]);
     await expect(rows(page).first().locator('.qv-obs-status')).toHaveText(C.LBLWAITINGAPPROVAL!);
   });
