@@ -63,6 +63,8 @@ export class SyncEngine {
   /** Card files already reported unreadable in this visit: one alert each. */
   private readonly reported = new Set<string>();
   private readonly store = new SyncStore();
+  /** Card files of a send run still being written. */
+  private readonly writes: Promise<boolean>[] = [];
 
   constructor(
     list: readonly CardListEntry[],
@@ -133,12 +135,8 @@ export class SyncEngine {
       'sync',
       async () => {
         if (!forced) {
-          for (const id of ids) {
-            const entry = this.entry(id);
-            if (!entry || !isTrue(entry.isCountable)) continue;
-            const sent = await this.sendOne(entry, 'sync');
-            if (!sent.ok) return sent;
-          }
+          const sent = await this.sendAll(ids, 'sync');
+          if (!sent.ok) return sent;
         }
         if (this.entries.length === 0) return DONE;
         this.callFrom = 'sync_status_update';
@@ -152,15 +150,7 @@ export class SyncEngine {
   updateRun(): Promise<boolean> {
     return this.run(
       'sync&update_app',
-      async () => {
-        for (const id of this.entries.map(idOf)) {
-          const entry = this.entry(id);
-          if (!entry || !isTrue(entry.isCountable)) continue;
-          const sent = await this.sendOne(entry, 'sync&update_app');
-          if (!sent.ok) return sent;
-        }
-        return DONE;
-      },
+      () => this.sendAll(this.entries.map(idOf), 'sync&update_app'),
       async () => {
         emptyCardList();
         this.exits.store();
@@ -265,6 +255,20 @@ export class SyncEngine {
     else showAlert(`${UNREADABLE_CARD_TEXT} ${String(entry.setup ?? '')} ${String(entry.obserdate ?? '')}`.trim());
   }
 
+  /** The cards with local changes among `ids`, one at a time; a failure ends the run. */
+  private async sendAll(ids: readonly string[], mode: 'sync' | 'sync&update_app'): Promise<Outcome> {
+    for (const id of ids) {
+      const entry = this.entry(id);
+      if (!entry || !isTrue(entry.isCountable)) continue;
+      const sent = await this.sendOne(entry, mode);
+      if (!sent.ok) {
+        await this.settleWrites();
+        return sent;
+      }
+    }
+    return this.settleWrites();
+  }
+
   private async sendOne(entry: CardListEntry, mode: 'sync' | 'sync&update_app'): Promise<Outcome> {
     const card = await this.cardOf(entry);
     // An unreadable card is skipped: the run goes on with the next one.
@@ -329,15 +333,31 @@ export class SyncEngine {
       if (pictures.retry) entry.isCountable = true;
     }
     const after = JSON.stringify(card);
-    if (after !== before && !(await this.store.writeText(idOf(entry), after))) {
-      entry.isCountable = true;
-      this.cards.delete(idOf(entry));
-      this.changed(entry);
-      return failed(fileFailure());
-    }
     this.changed(entry);
-    await this.dropPictures(attached);
+    if (after === before) return DONE;
+    const stored = this.store.writeText(idOf(entry), after).then(async (ok) => {
+      if (!ok) {
+        // The card goes out again with its server ID; its pictures stay named and on the device.
+        entry.isCountable = true;
+        this.cards.delete(idOf(entry));
+        this.changed(entry);
+        return false;
+      }
+      await this.dropPictures(attached);
+      return true;
+    });
+    // A send run takes up the next card while this one's file is written; the run ends on
+    // a failed write all the same, once every write has ended (`settleWrites`).
+    if (sending) this.writes.push(stored);
+    else if (!(await stored)) return failed(fileFailure());
     return DONE;
+  }
+
+  /** Waits for the card files a send run is writing; a failed one ends the run. */
+  private async settleWrites(): Promise<Outcome> {
+    const results = await Promise.all(this.writes.splice(0));
+    this.cover();
+    return results.every(Boolean) ? DONE : failed(fileFailure());
   }
 
   /** Approved at once: its pictures go to the approved folder; the card leaves only once all are there. */
