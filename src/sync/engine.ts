@@ -11,9 +11,9 @@ import type { Code } from '../SERVICES/answers';
 import type { CardListEntry } from '../storage/sharedlists';
 import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
 import { migrateOlderCard, parseCardText, type CardFile } from './cardfile';
-import { pictureFailureText, uploadCardPictures } from './pictures';
+import { pictureFailureText, readPicturesAhead, uploadCardPictures, type PicturesRead } from './pictures';
 import { deleteCard, sendCard, statusList } from './requests';
-import { emptyCardList, mirrorCardList, SyncStore } from './store';
+import { emptyCardList, mirrorCardList, SyncStore, type Read } from './store';
 
 export type RunMode = 'sync_launch' | 'sync' | 'sync_status_update' | 'delete' | 'edit' | 'sync&update_app';
 
@@ -63,6 +63,10 @@ export class SyncEngine {
   /** Card files already reported unreadable in this visit: one alert each. */
   private readonly reported = new Set<string>();
   private readonly store = new SyncStore();
+  /** Card texts read ahead while the card before them is sent. */
+  private readonly textsAhead = new Map<string, Promise<Read<string>>>();
+  /** Picture files to delete at the end of the run. */
+  private readonly attachedFiles: string[] = [];
   /** Card files of a send run still being written. */
   private readonly writes: Promise<boolean>[] = [];
 
@@ -102,6 +106,8 @@ export class SyncEngine {
       outcome = failed(fileFailure());
     }
     const written = await this.store.writeList(this.entries);
+    // Not awaited: the run's outcome does not hang on them, and a picture left behind is no loss.
+    for (const name of this.attachedFiles.splice(0)) void this.store.removePicture(name);
     this.running = false;
     hideActivity();
     if (!outcome.ok) showAlert(outcome.message);
@@ -231,7 +237,9 @@ export class SyncEngine {
     const id = idOf(entry);
     const cached = this.cards.get(id);
     if (cached) return cached;
-    const read = await this.store.readText(id);
+    const ahead = this.textsAhead.get(id);
+    this.textsAhead.delete(id);
+    const read = await (ahead ?? this.store.readText(id));
     const card = read.ok ? parseCardText(read.value) : null;
     if (!card) {
       this.tellUnreadable(entry, read.ok);
@@ -257,15 +265,20 @@ export class SyncEngine {
 
   /** The cards with local changes among `ids`, one at a time; a failure ends the run. */
   private async sendAll(ids: readonly string[], mode: 'sync' | 'sync&update_app'): Promise<Outcome> {
-    for (const id of ids) {
+    const due = ids.filter((id) => isTrue(this.entry(id)?.isCountable));
+    for (const [i, id] of due.entries()) {
       const entry = this.entry(id);
       if (!entry || !isTrue(entry.isCountable)) continue;
+      const next = due[i + 1];
+      if (next !== undefined && !this.cards.has(next) && !this.textsAhead.has(next)) this.textsAhead.set(next, this.store.readText(next));
       const sent = await this.sendOne(entry, mode);
       if (!sent.ok) {
+        this.textsAhead.clear();
         await this.settleWrites();
         return sent;
       }
     }
+    this.textsAhead.clear();
     return this.settleWrites();
   }
 
@@ -278,6 +291,7 @@ export class SyncEngine {
     if (sameCode(outgoing.card1['cardstatus'], '2') && Array.isArray(resubmit) && resubmit.length > 0) {
       outgoing.card1['cardstatus'] = '3';
     }
+    const pictures = readPicturesAhead(this.store, card);
     const reply = await sendCard(JSON.stringify(outgoing));
     this.cover();
     if (!reply.ok) return failed(networkFailureText());
@@ -296,15 +310,22 @@ export class SyncEngine {
     if (cardid === null) return failed(networkFailureText());
     if (KEPT_STATUSES.has(answer.status)) {
       card.card1['cardstatus'] = outgoing.card1['cardstatus'];
-      return this.recordKept(entry, card, cardid, answer.status, mode);
+      return this.recordKept(entry, card, cardid, answer.status, mode, pictures);
     }
-    if (answer.status === APPROVED) return this.approvedAtOnce(entry, card, cardid);
+    if (answer.status === APPROVED) return this.approvedAtOnce(entry, card, cardid, pictures);
     if (answer.status === '-3' && mode === 'sync') this.shouldUpdateProfile = true;
     return this.removeCard(entry);
   }
 
   /** A status that keeps the card: card and entry take it; a sent card's pictures go up first. */
-  private async recordKept(entry: CardListEntry, card: CardFile | null, cardid: Code, status: string, mode: RunMode): Promise<Outcome> {
+  private async recordKept(
+    entry: CardListEntry,
+    card: CardFile | null,
+    cardid: Code,
+    status: string,
+    mode: RunMode,
+    ahead?: PicturesRead,
+  ): Promise<Outcome> {
     const sending = mode === 'sync' || mode === 'sync&update_app';
     entry.cardid = cardid;
     if (status === '-5') entry['isApproverEditing'] = true;
@@ -328,7 +349,7 @@ export class SyncEngine {
     if (sending) card.card1['resubmit'] = [];
     let attached: string[] = [];
     if (sending) {
-      const pictures = await this.pictures(card, cardid, false);
+      const pictures = await this.pictures(card, cardid, false, ahead);
       attached = pictures.attached;
       if (pictures.retry) entry.isCountable = true;
     }
@@ -343,7 +364,7 @@ export class SyncEngine {
         this.changed(entry);
         return false;
       }
-      await this.dropPictures(attached);
+      this.dropPictures(attached);
       return true;
     });
     // A send run takes up the next card while this one's file is written; the run ends on
@@ -361,13 +382,13 @@ export class SyncEngine {
   }
 
   /** Approved at once: its pictures go to the approved folder; the card leaves only once all are there. */
-  private async approvedAtOnce(entry: CardListEntry, card: CardFile, cardid: Code): Promise<Outcome> {
+  private async approvedAtOnce(entry: CardListEntry, card: CardFile, cardid: Code, ahead: PicturesRead): Promise<Outcome> {
     entry.cardid = cardid;
     card.card1['cardid'] = cardid;
-    const pictures = await this.pictures(card, cardid, true);
+    const pictures = await this.pictures(card, cardid, true, ahead);
     if (!pictures.retry) {
       const gone = await this.removeCard(entry);
-      if (gone.ok) await this.dropPictures(pictures.attached);
+      if (gone.ok) this.dropPictures(pictures.attached);
       return gone;
     }
     entry.isCountable = true;
@@ -377,12 +398,12 @@ export class SyncEngine {
       this.cards.delete(idOf(entry));
       return failed(fileFailure());
     }
-    await this.dropPictures(pictures.attached);
+    this.dropPictures(pictures.attached);
     return DONE;
   }
 
-  private async pictures(card: CardFile, cardid: Code, approved: boolean): Promise<{ attached: string[]; retry: boolean }> {
-    const outcome = await uploadCardPictures(this.store, card, cardid, approved);
+  private async pictures(card: CardFile, cardid: Code, approved: boolean, ahead?: PicturesRead): Promise<{ attached: string[]; retry: boolean }> {
+    const outcome = await uploadCardPictures(this.store, card, cardid, approved, ahead);
     this.cover();
     if (outcome.failed > 0) {
       // Any close of the confirmation goes on.
@@ -392,8 +413,9 @@ export class SyncEngine {
     return { attached: outcome.attached, retry: outcome.failed > outcome.missing };
   }
 
-  private async dropPictures(names: readonly string[]): Promise<void> {
-    await Promise.all(names.map((n) => this.store.removePicture(n)));
+  /** Pictures attached on the server, whose card no longer names them: deleted once the run's list is written. */
+  private dropPictures(names: readonly string[]): void {
+    this.attachedFiles.push(...names);
   }
 
   /** Removes the card file, then the entry (by its ID) and its row. */

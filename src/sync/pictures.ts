@@ -42,19 +42,38 @@ export function uploadRecord(s: PictureSlot, cardid: Code, approved: boolean): I
 
 type One = 'attached' | 'failed' | 'missing';
 
-async function sendOne(store: SyncStore, s: PictureSlot, cardid: Code, approved: boolean): Promise<One> {
+type Picture = { ok: true; base64: string } | { ok: false; missing: boolean };
+
+/** The picture files of a card in Base64, read while its send is under way. */
+export type PicturesRead = Map<string, Promise<Picture>>;
+
+async function readPicture(store: SyncStore, name: string): Promise<Picture> {
+  const read = await store.readPicture(name);
+  return read.ok ? { ok: true, base64: btoa(read.value) } : { ok: false, missing: read.missing === true };
+}
+
+export function readPicturesAhead(store: SyncStore, card: CardFile): PicturesRead {
+  const ahead: PicturesRead = new Map();
+  for (const s of pictureSlots(card)) {
+    const name = localPicture(s.slot);
+    if (name !== '' && !ahead.has(name)) ahead.set(name, readPicture(store, name));
+  }
+  return ahead;
+}
+
+async function sendOne(store: SyncStore, s: PictureSlot, cardid: Code, approved: boolean, ahead?: PicturesRead): Promise<One> {
   const record = uploadRecord(s, cardid, approved);
-  const read = await store.readPicture(record.filename);
+  const read = await (ahead?.get(record.filename) ?? readPicture(store, record.filename));
   if (!read.ok) return read.missing ? 'missing' : 'failed';
-  const stored = await uploadPicture({ ...record, binaryimgdata: btoa(read.value), uploadphypath: text(QVManager.appVars.uploadpath) });
+  const stored = await uploadPicture({ ...record, binaryimgdata: read.base64, uploadphypath: text(QVManager.appVars.uploadpath) });
   if (!stored) return 'failed';
   return (await attachPicture({ ...record, uploadphypath: text(QVManager.appVars.uploadpath) })) ? 'attached' : 'failed';
 }
 
 /** Uploads every local picture of the card side by side; clears the slots of attached and missing ones. */
-export async function uploadCardPictures(store: SyncStore, card: CardFile, cardid: Code, approved: boolean): Promise<PictureOutcome> {
+export async function uploadCardPictures(store: SyncStore, card: CardFile, cardid: Code, approved: boolean, ahead?: PicturesRead): Promise<PictureOutcome> {
   const slots = pictureSlots(card).filter((s) => localPicture(s.slot) !== '');
-  const outcomes = await Promise.all(slots.map((s) => sendOne(store, s, cardid, approved)));
+  const outcomes = await Promise.all(slots.map((s) => sendOne(store, s, cardid, approved, ahead)));
   const result: PictureOutcome = { total: slots.length, failed: 0, missing: 0, attached: [] };
   outcomes.forEach((outcome, i) => {
     const slot = slots[i]!.slot;
