@@ -5,6 +5,7 @@ import { networkFailureText } from '../core/dialogs';
 import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { CAPTIONS, settle } from '../signin/company.testkit';
 import { objmasterCard } from '../storage/sharedlists';
+import { showDashboard } from '../shell/home';
 import { cardOf, openSync, rowOf, storeCards, syncWorld, tapRow, tapSyncAll, type Canned, type SyncWorld } from './sync.testkit';
 
 let w: SyncWorld;
@@ -323,6 +324,29 @@ describe('bad card files', () => {
 });
 
 describe('one run at a time', () => {
+  it('from the sync tile; going offline during a run stays on the screen, when idle it leads home', async () => {
+    storeCards(w, [{ id: A }]);
+    showDashboard();
+    await settle();
+    document.getElementById('app_syncSubmitBtn')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await settle();
+    expect(document.querySelector('.showscreen')?.id).toBe('divSyncAll');
+    w.server.holding.add('Insertofflinedata');
+    tapSyncAll();
+    await settle();
+    w.dev.network.set(false);
+    await settle();
+    expect(document.querySelector('.showscreen')?.id).toBe('divSyncAll');
+    w.server.holding.delete('Insertofflinedata');
+    w.server.release();
+    await settle();
+    expect(w.list()[0]).toMatchObject({ cardid: '7001', isCountable: false });
+    w.dev.network.set(true);
+    w.dev.network.set(false);
+    await settle();
+    expect(document.querySelector('.showscreen')?.id).toBe('divDashboard');
+  });
+
   it('taps while an answer is held start nothing', async () => {
     storeCards(w, [{ id: A }, { id: B }]);
     await openSync(w);

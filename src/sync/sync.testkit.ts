@@ -6,7 +6,8 @@ import { HttpTransportError } from '../platform/types';
 import { hubWorld, type HubWorld } from '../dashboard/hub.testkit';
 import { settle } from '../signin/company.testkit';
 import { emptyMasterCard } from '../storage/sharedlists';
-import { Sync } from './screen';
+import { provide } from '../core/registry';
+import { Sync, syncProvides } from './screen';
 
 /** One answer: the whole envelope sent as JSON, a raw body, or a dropped connection. */
 export type Canned = { envelope: unknown } | { raw: string; status?: number } | 'drop';
@@ -115,6 +116,7 @@ export async function syncWorld(): Promise<SyncWorld> {
     uploadpath: 'D:\\uploads',
   };
   emptyMasterCard();
+  provide(syncProvides());
   return Object.assign(w, {
     server,
     messages: () => w.dev.dialogs.messages(),
