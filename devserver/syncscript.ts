@@ -46,6 +46,12 @@ interface QueuedShapes {
   userid?: string;
 }
 
+interface Stats {
+  injected: Record<string, number>;
+  firstSendAnswersLost: number;
+  attachRepeats: number;
+}
+
 interface Mix {
   rate: number;
   methods: string[];
@@ -100,12 +106,10 @@ function isFirstSend(method: string, body: unknown): boolean {
 
 export class SyncScript {
   private queued: QueuedShapes[] = [];
-  private mix: Mix | null = null;
-  /** What was injected, by kind; first sends whose answer was lost after the server stored the card. */
-  injected: Record<string, number> = {};
-  firstSendAnswersLost = 0;
-  /** Attachment records sent again for a picture already attached (its first answer was lost). */
-  attachRepeats = 0;
+  /** The fault mixes in force, by the user they are for ("" for every user). */
+  private readonly mixes = new Map<string, Mix>();
+  /** By user: what was injected, by kind; first sends whose answer was lost after the server stored the card; attachment records sent again for a picture already attached. */
+  private readonly stats = new Map<string, Stats>();
   private testUsers = 0;
   private readonly own = new Set<string>();
 
@@ -126,14 +130,22 @@ export class SyncScript {
       this.state.cards.push(...kept.cards);
       for (const [path, u] of kept.uploads) this.state.uploads.set(path, u);
       this.queued = this.queued.filter((q) => q.userid && this.own.has(q.userid));
-      if (this.mix?.userid === undefined || !this.own.has(this.mix.userid)) this.mix = null;
+      for (const user of [...this.mixes.keys()]) if (!this.own.has(user)) this.mixes.delete(user);
+      for (const user of [...this.stats.keys()]) if (!this.own.has(user)) this.stats.delete(user);
       return;
     }
     this.queued = [];
-    this.mix = null;
-    this.injected = {};
-    this.firstSendAnswersLost = 0;
-    this.attachRepeats = 0;
+    this.mixes.clear();
+    this.stats.clear();
+  }
+
+  private statsOf(user: string): Stats {
+    let s = this.stats.get(user);
+    if (!s) {
+      s = { injected: {}, firstSendAnswersLost: 0, attachRepeats: 0 };
+      this.stats.set(user, s);
+    }
+    return s;
   }
 
   queueShapes(method: string, shapes: ShapeName[], userid?: string): void {
@@ -144,17 +156,22 @@ export class SyncScript {
 
   setMix(options: { rate: number; seed: number; methods?: string[]; kinds?: string[]; userid?: string } | null): void {
     if (!options) {
-      this.mix = null;
+      this.mixes.clear();
       return;
     }
     const methods = options.methods ?? [...SYNC_TARGETS];
-    this.mix = {
+    this.mixes.set(options.userid ?? '', {
       rate: options.rate,
       methods,
       kinds: options.kinds ?? [...FAULT_KINDS.filter((k) => k !== 'delay'), 'odd'],
       ...(options.userid ? { userid: options.userid } : {}),
       next: seeded(options.seed),
-    };
+    });
+  }
+
+  /** Ends the mix of one user (or, with "", the one for every user). */
+  endMix(userid: string): void {
+    this.mixes.delete(userid);
   }
 
   /** What happens to this request: a queued shape, else what the mix picks (or nothing). */
@@ -167,34 +184,32 @@ export class SyncScript {
       if (q.shapes.length === 0) this.queued.splice(at, 1);
       return { shape };
     }
-    const mix = this.mix;
-    if (!mix || !mix.methods.includes(method) || (mix.userid && mix.userid !== user)) return {};
+    const mix = this.mixes.get(user) ?? this.mixes.get('');
+    if (!mix || !mix.methods.includes(method)) return {};
     if (mix.next() >= mix.rate) return {};
     const kind = mix.kinds[Math.floor(mix.next() * mix.kinds.length)]!;
     if (kind === 'odd') {
       const odd = ODD_SHAPES[method];
       if (!odd) return this.decideFault(method, body, 'http500');
       const shape = odd[Math.floor(mix.next() * odd.length)]!;
-      this.count(`${method}:${shape}`);
-      if (isFirstSend(method, body) && LOST_ANSWERS.includes(shape)) this.firstSendAnswersLost += 1;
+      const stats = this.statsOf(user);
+      stats.injected[`${method}:${shape}`] = (stats.injected[`${method}:${shape}`] ?? 0) + 1;
+      if (isFirstSend(method, body) && LOST_ANSWERS.includes(shape)) stats.firstSendAnswersLost += 1;
       return { shape };
     }
     return this.decideFault(method, body, kind as FaultKind);
   }
 
   private decideFault(method: string, body: unknown, kind: FaultKind): Decision {
-    this.count(`${method}:${kind}`);
-    if (kind === 'dropAfter' && isFirstSend(method, body)) this.firstSendAnswersLost += 1;
+    const stats = this.statsOf(requestUser(body));
+    stats.injected[`${method}:${kind}`] = (stats.injected[`${method}:${kind}`] ?? 0) + 1;
+    if (kind === 'dropAfter' && isFirstSend(method, body)) stats.firstSendAnswersLost += 1;
     return { fault: { method, kind, ms: 0, remaining: 1 } };
-  }
-
-  private count(key: string): void {
-    this.injected[key] = (this.injected[key] ?? 0) + 1;
   }
 
   /** A single fault of the test controls: a lost first-send answer counts too. */
   noteFault(method: string, body: unknown, fault: Fault | undefined): void {
-    if (fault?.kind === 'dropAfter' && isFirstSend(method, body)) this.firstSendAnswersLost += 1;
+    if (fault?.kind === 'dropAfter' && isFirstSend(method, body)) this.statsOf(requestUser(body)).firstSendAnswersLost += 1;
   }
 
   /** Runs the method as the shape asks, and gives the answer to send. */
@@ -283,7 +298,7 @@ export class SyncScript {
         approvedFolder: !filepath.includes('/ol/'),
       }),
     );
-    if (record?.attached) this.attachRepeats += 1;
+    if (record?.attached) this.statsOf(textOf(params['userid']).trim()).attachRepeats += 1;
   }
 
   /** A user of the test's own (signs in with the demo password; sites 11, 12, 13, 16). */
@@ -315,9 +330,7 @@ export class SyncScript {
         attachments: pictures.filter((p) => p.cardid === c.cardid && p.attached).map((p) => p.path),
       })),
       pictures,
-      injected: this.injected,
-      firstSendAnswersLost: this.firstSendAnswersLost,
-      attachRepeats: this.attachRepeats,
+      ...this.statsOf(userid),
     } as unknown as JsonObject;
   }
 }
@@ -357,7 +370,8 @@ export const syncControls: { GET: Record<string, SyncHandler>; POST: Record<stri
     },
     faultMix: (d, b) => {
       if (b['off'] === true) {
-        d.sync.setMix(null);
+        if (textOf(b['userid'])) d.sync.endMix(textOf(b['userid']));
+        else d.sync.setMix(null);
         return { ok: true };
       }
       const rate = Number(b['rate']);

@@ -173,7 +173,7 @@ test('soak: no card or picture lost under a seeded fault mix', async ({ page, ba
   }
 
   // One Sync All without faults.
-  await request.post('/__control/faultMix', { data: { off: true } });
+  await request.post('/__control/faultMix', { data: { off: true, userid: user.userid } });
   await openScreen();
   await drain(page);
   if ((await page.locator('#syncList .sync-row').count()) > 0) {
