@@ -63,8 +63,9 @@ export class SyncEngine {
   /** Card files already reported unreadable in this visit: one alert each. */
   private readonly reported = new Set<string>();
   private readonly store = new SyncStore();
-  /** Card texts read ahead while the card before them is sent. */
+  /** Card texts read ahead while the card before them is sent, and their pictures. */
   private readonly textsAhead = new Map<string, Promise<Read<string>>>();
+  private readonly picturesAhead = new Map<string, Promise<PicturesRead | null>>();
   /** Picture files to delete at the end of the run. */
   private readonly attachedFiles: string[] = [];
   /** Card files of a send run still being written. */
@@ -270,16 +271,36 @@ export class SyncEngine {
       const entry = this.entry(id);
       if (!entry || !isTrue(entry.isCountable)) continue;
       const next = due[i + 1];
-      if (next !== undefined && !this.cards.has(next) && !this.textsAhead.has(next)) this.textsAhead.set(next, this.store.readText(next));
+      if (next !== undefined) this.readAhead(next);
       const sent = await this.sendOne(entry, mode);
       if (!sent.ok) {
         this.textsAhead.clear();
+        this.picturesAhead.clear();
         await this.settleWrites();
         return sent;
       }
     }
     this.textsAhead.clear();
+    this.picturesAhead.clear();
     return this.settleWrites();
+  }
+
+  /** The next card's text and pictures, read while the card before it is sent. */
+  private readAhead(id: string): void {
+    if (this.picturesAhead.has(id)) return;
+    const cached = this.cards.get(id);
+    let text: Promise<Read<string>> | null = null;
+    if (!cached) {
+      text = this.store.readText(id);
+      this.textsAhead.set(id, text);
+    }
+    this.picturesAhead.set(
+      id,
+      (async () => {
+        const card = cached ?? (await text!.then((read) => (read.ok ? parseCardText(read.value) : null)));
+        return card ? readPicturesAhead(this.store, card) : null;
+      })(),
+    );
   }
 
   private async sendOne(entry: CardListEntry, mode: 'sync' | 'sync&update_app'): Promise<Outcome> {
@@ -291,7 +312,10 @@ export class SyncEngine {
     if (sameCode(outgoing.card1['cardstatus'], '2') && Array.isArray(resubmit) && resubmit.length > 0) {
       outgoing.card1['cardstatus'] = '3';
     }
-    const pictures = readPicturesAhead(this.store, card);
+    const ahead = this.picturesAhead.get(idOf(entry));
+    this.picturesAhead.delete(idOf(entry));
+    // Read ahead from the same text this card was parsed from; an older card's migration empties its slots.
+    const pictures = (ahead && (await ahead)) ?? readPicturesAhead(this.store, card);
     const reply = await sendCard(JSON.stringify(outgoing));
     this.cover();
     if (!reply.ok) return failed(networkFailureText());
