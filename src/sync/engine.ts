@@ -7,6 +7,7 @@ import { trace } from '../base/trace';
 import { hideActivity, networkFailureText, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption, captionOr, messageText } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
+import { device } from '../platform/device';
 import type { Code } from '../SERVICES/answers';
 import type { CardListEntry } from '../storage/sharedlists';
 import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
@@ -91,7 +92,7 @@ export class SyncEngine {
 
   /** The spinner stays up for the whole run: the calls that hide it after their answer are covered again. */
   private cover(): void {
-    if (this.running) showActivity();
+    if (this.running && !device().spinner.visible) showActivity();
   }
 
   private async run(mode: RunMode, body: () => Promise<Outcome>, end: (outcome: Outcome) => Promise<void>): Promise<boolean> {
