@@ -14,6 +14,7 @@ import { readOverride, type VersionOverride } from './versionTable.ts';
 import { reportedStatus } from './methods/cards.ts';
 import type { SsoBehaviour, SsoBehaviours } from './sso.ts';
 import { setRights } from './capaRules.ts';
+import { SyncControlError, syncControls, type SyncScript } from './syncscript.ts';
 
 export interface ControlDeps {
   state: CompanyState;
@@ -21,6 +22,7 @@ export interface ControlDeps {
   log: RequestLog;
   version: { override: VersionOverride | null };
   sso: SsoBehaviours;
+  sync: SyncScript;
 }
 
 /** The approver who acts through the controls: the demo company's safety manager. */
@@ -112,10 +114,12 @@ function ssoChanges(b: JsonObject): Partial<SsoBehaviour> {
 
 const POST: Record<string, Handler> = {
   reset: (d) => {
+    const ownUsers = d.sync.keepOwn();
     d.state.reset();
     d.faults.clear();
     d.log.clear();
     d.version.override = null;
+    d.sync.reset(ownUsers);
     // A test's own sign-on behaviour (under its scope) stays: other tests reset beside it.
     d.sso.clear('');
     return { ok: true };
@@ -269,7 +273,7 @@ const POST: Record<string, Handler> = {
 export async function handleControl(req: IncomingMessage, res: ServerResponse, deps: ControlDeps, name: string, query: URLSearchParams): Promise<void> {
   try {
     if (req.method === 'GET') {
-      const h = GET[name];
+      const h = GET[name] ?? syncControls.GET[name];
       if (!h) throw new ControlError(404, 'unknown control');
       sendJson(res, 200, h(deps, {}, query));
       return;
@@ -280,7 +284,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, d
       return;
     }
     if (req.method !== 'POST') throw new ControlError(405, 'use GET or POST');
-    const h = POST[name];
+    const h = POST[name] ?? syncControls.POST[name];
     if (!h) throw new ControlError(404, 'unknown control');
     // JSON only: a page of another origin cannot send it without a preflight, which controls refuse.
     if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
@@ -298,7 +302,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, d
     if (!isObject(body)) throw new ControlError(400, 'body must be a JSON object');
     sendJson(res, 200, h(deps, body, query));
   } catch (e) {
-    if (e instanceof ControlError) sendJson(res, e.status, { error: e.message });
+    if (e instanceof ControlError || e instanceof SyncControlError) sendJson(res, e.status, { error: e.message });
     else if (e instanceof BodyTooLarge) sendJson(res, 413, { error: 'body too large' });
     else throw e;
   }

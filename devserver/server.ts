@@ -19,6 +19,7 @@ import { ELSEWHERE_PATH, SsoBehaviours, handleSso } from './sso.ts';
 import { CompanyState, assetPath } from './state.ts';
 import { distDirOf, serveStatic } from './staticFiles.ts';
 import { UploadRefused, answerUpload, readUpload, serveAsset } from './upload.ts';
+import { SyncScript, type Decision } from './syncscript.ts';
 import { buildVersionTable, installedAppVersion, versionDocument, type VersionOverride } from './versionTable.ts';
 import { capaMethods } from './methods/capa.ts';
 import { capaListMethods } from './methods/capalists.ts';
@@ -111,6 +112,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = new RequestLog();
   const version: { override: VersionOverride | null } = { override: null };
   const sso = new SsoBehaviours();
+  const sync = new SyncScript(state);
   const controls = options.controls === true;
   const distDir = options.distDir ?? distDirOf(options.env ?? process.env);
   const appVersion = installedAppVersion();
@@ -124,7 +126,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const contentType = req.headers['content-type'] ?? '';
     const text = (await readBody(req, PAGE_METHOD_BODY_LIMIT)).toString('utf8');
     log.add(name, path, contentType, text);
-    const fault = faults.take(name, parseJson(text));
+    const single = faults.take(name, parseJson(text));
+    sync.noteFault(name, parseJson(text), single);
+    const decided: Decision = single ? { fault: single } : sync.decide(name, parseJson(text));
+    const fault = decided.fault;
     if (await applyFault(fault, req, res, '{"d":"{\\"not json"}')) return;
     const method = PAGE_METHODS.get(name);
     if (!method) {
@@ -142,7 +147,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }
     try {
       const params = readParams(method, body);
-      const answer = method.handle({ params, state, settings, base, now: new Date() });
+      const answer = sync.answer(name, params, decided.shape, () => method.handle({ params, state, settings, base, now: new Date() }));
       if (fault?.kind === 'dropAfter') {
         req.socket.destroy();
         return;
@@ -173,7 +178,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const contentType = req.headers['content-type'] ?? '';
     const text = (await readBody(req, UPLOAD_BODY_LIMIT)).toString('utf8');
     log.add(UPLOAD_TARGET, url.pathname + url.search, contentType, text);
-    if (await applyFault(faults.take(UPLOAD_TARGET), req, res, '{"RETVAL": nope')) return;
+    const form = Object.fromEntries(new URLSearchParams(text));
+    const uploadFault = faults.take(UPLOAD_TARGET) ?? sync.decide(UPLOAD_TARGET, form).fault;
+    if (await applyFault(uploadFault, req, res, '{"RETVAL": nope')) return;
     if (!contentType.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
       answerUpload(res, state, false, 415, 'content type');
       return;
@@ -182,6 +189,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const record = readUpload(state, settings, url.searchParams, new URLSearchParams(text), new Date().toISOString());
       // A picture sent again for the same slot and name replaces the earlier one.
       state.uploads.set(assetPath(record), record);
+      if (uploadFault?.kind === 'dropAfter') {
+        req.socket.destroy();
+        return;
+      }
       answerUpload(res, state, true);
     } catch (e) {
       if (e instanceof UploadRefused) answerUpload(res, state, false, e.status, e.message);
@@ -236,7 +247,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         sendText(res, 404, 'Not found');
         return;
       }
-      if (path.startsWith('/__control/')) await handleControl(req, res, { state, faults, log, version, sso }, path.slice('/__control/'.length), url.searchParams);
+      if (path.startsWith('/__control/')) await handleControl(req, res, { state, faults, log, version, sso, sync }, path.slice('/__control/'.length), url.searchParams);
       else await handleApprover(req, res, path);
       return;
     }

@@ -1,4 +1,4 @@
-// The browser benchmark: `npm run bench:browser [-- --cpu 4] [--runs 20] [--only first,stored,picker]`.
+// The browser benchmark: `npm run bench:browser [-- --cpu 4] [--runs 20] [--only first,stored,picker,sync]`.
 // Chromium with the phone profile of the browser tests, against the stand-in serving the bench
 // build (dist-bench/). Each case runs alternately with its baseline, each run in a fresh browser
 // context, and prints medians and ratios. A benchmark, not a test: it never fails on a time.
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { androidPhone, launchOptions } from '../../e2e/devices';
 import type { PickerBench, PickerTimes } from './pages/picker';
+import type { Recorded, SyncBench } from './pages/sync';
 
 const DIST = fileURLToPath(new URL('../../dist-bench/', import.meta.url));
 const PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'Walk-Safe-2026';
@@ -20,7 +21,7 @@ interface Options {
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { cpu: 1, runs: 20, only: new Set(['first', 'stored', 'picker']) };
+  const options: Options = { cpu: 1, runs: 20, only: new Set(['first', 'stored', 'picker', 'sync']) };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -191,6 +192,36 @@ async function pickerRun(browser: Browser, options: Options, base: string, chose
   }
 }
 
+const SYNC_USER = '502';
+
+/** One Sync All of the engine, in a fresh context: its time and the requests it sent. */
+async function syncEngineRun(browser: Browser, options: Options, base: string): Promise<{ ms: number; requests: Recorded[] }> {
+  const { context, page } = await newContext(browser, options);
+  try {
+    await page.goto(`${base}/bench/browser/pages/sync.html`);
+    await page.waitForFunction(() => (window as unknown as { qvSyncBench?: SyncBench }).qvSyncBench !== undefined);
+    const run = await page.evaluate(([b, u]) => (window as unknown as { qvSyncBench: SyncBench }).qvSyncBench.engine(b!, u!), [base, SYNC_USER]);
+    const sends = run.requests.filter((r) => r.url.endsWith('/Insertofflinedata')).length;
+    const uploads = run.requests.filter((r) => r.url.includes('quorvelupload')).length;
+    if (sends !== 12 || uploads !== 24) throw new Error(`the sync run sent ${sends} cards and ${uploads} pictures`);
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same requests from the bare page, in a fresh context. */
+async function syncBareRun(browser: Browser, options: Options, base: string, requests: Recorded[]): Promise<number> {
+  const { context, page } = await newContext(browser, options);
+  try {
+    await page.goto(`${base}/bench/browser/pages/sync.html`);
+    await page.waitForFunction(() => (window as unknown as { qvSyncBench?: SyncBench }).qvSyncBench !== undefined);
+    return await page.evaluate((r) => (window as unknown as { qvSyncBench: SyncBench }).qvSyncBench.bare(r), requests);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs the two sides alternately, `runs` times each, starting with a different side each time. */
 async function alternate<T>(runs: number, a: () => Promise<T>, b: () => Promise<T>): Promise<[T[], T[]]> {
   const as: T[] = [];
@@ -305,6 +336,16 @@ async function main(): Promise<void> {
             `open to the end of its frame ${ms(median(picker.map((s) => s.open.frame)))} (plain rows ${ms(median(plain.map((s) => s.open.frame)))}), Done ${ms(median(picker.map((s) => s.done?.layout ?? 0)))} laid out`,
         );
       }
+    }
+    if (options.only.has('sync')) {
+      console.log('Sync All, 12 cards with 24 pictures');
+      const recorded = (await syncEngineRun(browser, options, base)).requests;
+      const [engine, bare] = await alternate(
+        options.runs,
+        async () => (await syncEngineRun(browser, options, base)).ms,
+        () => syncBareRun(browser, options, base, recorded),
+      );
+      rows.push({ what: 'Sync All, 12 cards, 24 pictures', app: median(engine), baseline: median(bare), goal: '≤ 1.2× the bare requests', limit: { ratio: 1.2 } });
     }
   } finally {
     await browser.close();

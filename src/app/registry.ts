@@ -14,6 +14,7 @@ import { getOfflineObservation } from '../cards/template';
 import { getCAPATemplate } from '../capa/template';
 import { getCreateCAPATemplate } from '../capa/createcapatemplate';
 import { getMyCAPATemplate } from '../capa/mycapatemplate';
+import { syncObservartions } from '../sync/template';
 
 export interface AppEntry {
   /** The screen's full-screen container, in the order of the document. */
@@ -78,7 +79,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
       import('../cards/checklist').then(({ MainObservationEntry }) => ({ MainObservationEntry: () => new MainObservationEntry() })),
   },
   { container: screen(ID.updateReq, 'skn_uiContainer') },
-  { container: screen(ID.syncAll, 'skn_uiContainer'), module: 'COMMON/sync' },
+  {
+    container: screen(ID.syncAll, 'skn_uiContainer'),
+    template: syncObservartions,
+    module: 'COMMON/sync',
+    load: () => import('../sync/screen').then(({ syncProvides }) => syncProvides()),
+  },
   {
     container: screen(ID.forgotPassword, 'loginWrapperContainer'),
     template: getForgotpassword,
