@@ -17,8 +17,10 @@ import { fingerScroll, pauseFingerScroll } from '../touchscroll';
 import { trace } from '../../base/trace';
 import { asText, CodeIndex, CodeSet, sameCode } from '../../base/values';
 import { makeOption, summarySuffix } from './cardelements';
+import { lendIds } from './lentids';
 import {
   ChosenFirst,
+  orderChosenFirst,
   type AreaEntry,
   type AreaSelection,
   type CategoryEntry,
@@ -240,7 +242,7 @@ export class CustomDropdown {
 
     this.openedAtPage = this.pageNo;
     const overlay = this.template.cloneNode(true) as HTMLElement;
-    const moved = this.movedIds.map((id) => ({ id, copy: overlay.querySelector(`[id="${id}"]`), own: this.strip.querySelector(`[id="${id}"]`) }));
+    const lend = lendIds(this.movedIds, overlay, this.strip);
     // The strip stays in the form while the overlay is open: its copies must not repeat its ids.
     for (const el of overlay.querySelectorAll('[id]')) el.removeAttribute('id');
     if (this.overlayID) overlay.id = this.overlayID;
@@ -265,15 +267,7 @@ export class CustomDropdown {
     const opened = new DisposableStore();
     this.opened = opened;
     this.boundRows = new WeakSet();
-    for (const { id, copy, own } of moved) {
-      if (!copy || !own) continue;
-      own.removeAttribute('id');
-      copy.id = id;
-      opened.add(toDisposable(() => {
-        copy.removeAttribute('id');
-        own.id = id;
-      }));
-    }
+    opened.add(lend());
     // Leaving the screen the overlay lies on closes it without a change.
     const scope = scopeOf(overlay);
     if (scope) {
@@ -406,14 +400,6 @@ export class CustomDropdown {
     return this.workPairs.findIndex((p) => sameCode(p.id, id) && sameCode(p.sid, sid));
   }
 
-  /** Chosen entries first (each group in list order); read-only pickers list only the chosen. */
-  private ordered(items: PageItem[]): PageItem[] {
-    const marked: PageItem[] = [];
-    const others: PageItem[] = [];
-    for (const item of items) (item.marked ? marked : others).push(item);
-    return this.editable ? marked.concat(others) : marked;
-  }
-
   private fullItems(): Listing {
     if (this.type === 'category') {
       return this.categories.map((c, pos) => ({ pos, marked: this.pairIndex(c.id, '0') >= 0 }));
@@ -434,7 +420,7 @@ export class CustomDropdown {
     this.persons.forEach((p, pos) => {
       if (contains(p.OBSNAME, text)) items.push({ pos, marked: chosen.has(p.OBSID) });
     });
-    return this.ordered(items);
+    return orderChosenFirst(items, this.editable);
   }
 
   /** The shown area's sub-areas, all of them or those matching the text. */
@@ -444,7 +430,7 @@ export class CustomDropdown {
     (this.shownArea()?.subareas ?? []).forEach((s, pos) => {
       if (text === null || contains(s.NAME, text)) items.push({ pos, marked: chosen.has(s.ID) });
     });
-    return this.ordered(items);
+    return orderChosenFirst(items, this.editable);
   }
 
   private render(items: Listing): void {

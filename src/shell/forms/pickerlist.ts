@@ -114,3 +114,11 @@ export class ChosenFirst implements Listing {
     return page;
   }
 }
+
+/** Chosen entries first (each group in list order); read-only pickers list only the chosen. */
+export function orderChosenFirst(items: readonly PageItem[], editable: boolean): PageItem[] {
+  const marked: PageItem[] = [];
+  const others: PageItem[] = [];
+  for (const item of items) (item.marked ? marked : others).push(item);
+  return editable ? marked.concat(others) : marked;
+}
