@@ -144,7 +144,7 @@ test.describe('corrective-action form', () => {
       b.click();
     });
     expect(await alertText(page)).toBe(C.ALTCAPACREATED);
-    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+    await expect(page.locator('#createCAPAWrapper')).toHaveClass(/showscreen/);
     expect(sent).toHaveLength(1);
     const { userid } = userOf(info);
     expect(Object.keys(sent[0]!)).toEqual(['cardid', 'caid', 'sc', 'usc', 'siteid', 'arid', 'subareaid', 'shid', 'obsid', 'mobsid', 'customfields', 'obsdate', 'action', 'modifiedstr', 'modified']);
@@ -173,7 +173,7 @@ test.describe('corrective-action form', () => {
     expect(sent).toHaveLength(1);
     await submit(page).dispatchEvent('click');
     expect(await alertText(page)).toBe(C.ALTCAPACREATED);
-    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+    await expect(page.locator('#createCAPAWrapper')).toHaveClass(/showscreen/);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ cardid: '7005', caid: '0', siteid: '11', arid: '111', modifiedstr: '' });
     expect((sent[0]!['action'] as Record<string, string>)['categoryassigned']).toBe('104|1041');
@@ -217,7 +217,7 @@ test.describe('corrective-action form', () => {
     await submit(page).tap();
     expect(await alertText(page)).toBe(C.ALTCAPACREATED);
     expect(sent.length - before).toBe(1);
-    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+    await expect(page.locator('#createCAPAWrapper')).toHaveClass(/showscreen/);
   });
 
   test('an edit whose owner is no longer a candidate: only the due date changes; no change sends nothing', async ({ page, baseURL, request }, info) => {
@@ -238,7 +238,7 @@ test.describe('corrective-action form', () => {
 
     await open(page, 'edit', caid, 'mycapa');
     await submit(page).tap();
-    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+    await expect(page.locator('#myCAPAWrapper')).toHaveClass(/showscreen/);
     expect(sent).toHaveLength(1);
   });
 
@@ -332,8 +332,7 @@ test.describe('loading', () => {
       expect(await page.evaluate(() => window.qvCapa.open('create', '7005', 'createcapa'))).toBe(true);
       expect(await alertText(page), name).toBe(C.ALTFETCHCARD);
       await expect(spinner(page), name).toHaveCount(0);
-      // The create-CAPA screen is not part of this version: the dashboard stands in for it.
-      await expect(page.locator('#divDashboard'), name).toHaveClass(/showscreen/);
+      await expect(page.locator('#createCAPAWrapper'), name).toHaveClass(/showscreen/);
       await expect(page.locator('#capaContentWrapper > *'), name).toHaveCount(0);
     }
   });
@@ -347,7 +346,7 @@ test.describe('loading', () => {
     expect(await page.evaluate((id) => window.qvCapa.open('edit', id, 'mycapa'), caid)).toBe(true);
     expect(await alertText(page)).toBe(C.ALTFETCHCAPADETAILS);
     await expect(spinner(page)).toHaveCount(0);
-    await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+    await expect(page.locator('#myCAPAWrapper')).toHaveClass(/showscreen/);
   });
 
   test('profile files that are missing, not JSON, null or of another shape: the form is built with empty lists', async ({ page, baseURL }, info) => {
