@@ -21,6 +21,7 @@ import { registerShellTaps } from '../../src/shell/shelltaps';
 import { Readwrite } from '../../src/storage/readwrite';
 import { cardHandover, emptySharedLists, getUnsyncedCardCount, loadMasterCard } from '../../src/storage/sharedlists';
 import { moduleLoaders } from '../../src/app/appsteps';
+import { installAppHooks } from '../../src/testing/apphooks';
 import { fillStartTemplates, intializedesign } from '../../src/app/registry';
 
 export interface CardsSetup {
@@ -83,6 +84,8 @@ const ready = Promise.all([
   promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail)),
   moduleLoaders['COMMON/observationentry']?.(),
 ]).then(dashboardStandIn);
+
+installAppHooks();
 
 window.qvCards = {
   async setup({ appVars, authInfo, captions, files }) {

@@ -7,7 +7,7 @@ export const CHECKLIST_FOOTER = { copyright: 'spndataentrycopyright', privacy: '
 export function getObservationEntryObservation(): string {
   return `<div class="app-screen card-checklist">
   ${commonHeader({ logout: 'divLogout', title: 'divdataentryobserheader', home: 'divobservationentryhomebtn', help: 'divdataentryhelp' })}
-  <div id="divHelpdataEntryTopLayout" class="help-layer checklist-help-top"></div>
+  <div id="divHelpdataEntryTopLayout" class="help-layer checklist-help-top" aria-label="Close help"></div>
   <div id="divdataEntrywatermarkhelp" class="checklist-help-layer"></div>
   <main id="divlayoutmaincontainer" class="app-scroll checklist-area">
     <div id="mainObservationEntry" class="checklist-tree"></div>

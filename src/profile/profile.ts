@@ -493,6 +493,7 @@ export class Profile {
     const box = this.allBox(kind);
     if (!box) return;
     box.classList.toggle('checked', on);
+    box.setAttribute('aria-checked', String(on));
     const input = box.querySelector('input');
     if (input) input.checked = on;
   }

@@ -2,10 +2,12 @@
 // dashboard built again as a screen's Home builds it.
 import { liveTimerCount } from '../base/timers';
 import { showDashboard } from '../shell/home';
+import { isTappable } from '../shell/taps';
 
 export interface AppHooks {
   timers(): number;
   home(): void;
+  tappable(el: Element): boolean;
 }
 
 declare global {
@@ -18,5 +20,6 @@ export function installAppHooks(): void {
   window.qvApp = {
     timers: liveTimerCount,
     home: () => void showDashboard(),
+    tappable: isTappable,
   };
 }
