@@ -66,7 +66,7 @@ attachFastTap(document.body);
 // The photo-source dialog that the app's page holds.
 const button = (cls: string, text: string): HTMLButtonElement => el('button', { class: cls, attrs: { type: 'button' } }, text);
 document.body.prepend(
-  el('div', { class: 'qv-dialog', attrs: { hidden: '' } }, el('div', { class: 'qv-dialog-panel', attrs: { role: 'dialog', 'aria-modal': 'true' } }, button('qv-btn primary', 'Camera'), button('qv-btn', 'Gallery'))),
+  el('div', { class: 'qv-dialog', attrs: { role: 'presentation', tabindex: '-1', hidden: '' } }, el('div', { class: 'qv-dialog-panel', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Picture source' } }, button('qv-btn primary', 'Camera'), button('qv-btn', 'Gallery'))),
 );
 fillTemplate(document.getElementById('design')!, intializedesign());
 fillStartTemplates(fillTemplate);

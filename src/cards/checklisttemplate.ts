@@ -30,7 +30,7 @@ export function getObservationEntryObservation(): string {
       <textarea id="txtunsafecmt" rows="5" maxlength="1024"></textarea>
       <div class="checklist-picture">
         <div id="lblcapturepicture" class="checklist-picture-label"></div>
-        <div class="qv-image-ref" role="button">
+        <div class="qv-image-ref" role="button" aria-labelledby="lblcapturepicture">
           <div class="qv-image-default" aria-hidden="true"></div>
           <img alt="" hidden />
           <div class="qv-img-edit-label" hidden></div>

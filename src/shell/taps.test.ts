@@ -101,6 +101,24 @@ describe('taps', () => {
       expect(count).toBe(2);
     });
 
+    it('an element dimmed as disabled is aria-disabled while it is, also when it comes in dimmed', async () => {
+      const btn = document.createElement('button');
+      document.body.append(btn);
+      btn.classList.add('disabledli');
+      await Promise.resolve();
+      expect(btn.getAttribute('aria-disabled')).toBe('true');
+      btn.classList.remove('disabledli');
+      await Promise.resolve();
+      expect(btn.hasAttribute('aria-disabled')).toBe(false);
+      const row = document.createElement('div');
+      const inner = document.createElement('span');
+      inner.className = 'disabledDiv';
+      row.append(inner);
+      document.body.append(row);
+      await Promise.resolve();
+      expect(row.firstElementChild!.getAttribute('aria-disabled')).toBe('true');
+    });
+
     it('Enter in a field with data-submit taps its control, unless the control is disabled', () => {
       const field = document.createElement('input');
       field.setAttribute('data-submit', 'go');

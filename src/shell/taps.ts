@@ -146,10 +146,31 @@ export function isTappable(el: Element): boolean {
   return handlerFor(el) !== undefined;
 }
 
+/** Assistive technology hears what the dimming shows: an element under `DISABLED` classes is `aria-disabled`. */
+export function markDisabled(el: Element): void {
+  const off = el.matches(DISABLED);
+  if (off) el.setAttribute('aria-disabled', 'true');
+  else if (el.getAttribute('aria-disabled') === 'true') el.removeAttribute('aria-disabled');
+}
+
 let keysAttachedTo: HTMLElement | null = null;
 
 function attachKeyTaps(body: HTMLElement): void {
   if (keysAttachedTo === body) return;
   keysAttachedTo = body;
   body.addEventListener('keydown', (ev) => void keyTap(ev));
+  for (const el of body.querySelectorAll(DISABLED)) markDisabled(el);
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      if (change.type === 'attributes') {
+        if (change.target instanceof Element) markDisabled(change.target);
+        continue;
+      }
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(DISABLED)) markDisabled(node);
+        for (const el of node.querySelectorAll(DISABLED)) markDisabled(el);
+      }
+    }
+  }).observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
