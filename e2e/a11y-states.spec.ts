@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openCardTab } from './cardprofile';
-import { reachDashboard } from './hub.helpers';
+import { keepNotificationsUnread, reachDashboard } from './hub.helpers';
 import { companyURL, routeSignInMode, signIn, signInPart, submitCompany, urlPart } from './support/signin';
 
 // axe-core in every state of a walk through every screen, not only the first view of each:
@@ -13,6 +13,8 @@ class Audit {
   constructor(private readonly page: Page) {}
 
   async check(state: string): Promise<void> {
+    // A toast fading out is read mid-fade otherwise.
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const result = await new AxeBuilder({ page: this.page }).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -138,6 +140,7 @@ test.describe('accessibility in every state', () => {
 
   test('the dashboard and its screens, online and offline', async ({ page, context, baseURL }) => {
     const audit = new Audit(page);
+    await keepNotificationsUnread(page);
     await reachDashboard(page, baseURL);
     const home = async (): Promise<void> => {
       await page.evaluate(() => window.qvApp!.home());

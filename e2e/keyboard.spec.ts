@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openCardTab } from './cardprofile';
-import { reachDashboard } from './hub.helpers';
+import { keepNotificationsUnread, reachDashboard } from './hub.helpers';
 import { companyURL, profileScreen, signIn, signInPart, submitCompany, urlPart } from './support/signin';
 
 // Every element that takes a tap, screen by screen, reached by Tab alone and activated by Enter:
@@ -187,6 +187,7 @@ test.describe('keyboard', () => {
   });
 
   test('the dashboard and the screens it opens', async ({ page, baseURL }) => {
+    await keepNotificationsUnread(page);
     await reachDashboard(page, baseURL);
     const home = async (): Promise<void> => {
       await closeAlerts(page);
