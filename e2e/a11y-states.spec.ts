@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openCardTab } from './cardprofile';
+import { fillGeneralTab, openCardTab } from './cardprofile';
 import { keepNotificationsUnread, reachDashboard } from './hub.helpers';
 import { companyURL, routeSignInMode, signIn, signInPart, submitCompany, urlPart } from './support/signin';
 
@@ -197,15 +197,7 @@ test.describe('accessibility in every state', () => {
     await audit.check('general tab offline');
     await context.setOffline(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.locator('#appStageObservationEntry_checklist').selectOption('510');
-    await page.locator('#appStageObservationEntry_area').selectOption('172');
-    await page.locator('#appStageObservationEntry_shift').selectOption('1701');
-    for (const select of await page.locator('#divObservationEntry .user-def-field-strip select').all()) {
-      if ((await select.inputValue()) === '0') await select.selectOption({ index: 1 });
-    }
-    await page.locator('#length').fill('10');
-    await page.locator('#peoplecontacted').fill('2');
-    await page.locator('#peopleobserved').fill('3');
+    await fillGeneralTab(page, '510');
     await page.locator('#app_observationentryStartBtn').tap();
     await shown(page, 'divmainObservationEntry');
     const main = page.locator('#mainUL > li').nth(1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openCardTab } from './cardprofile';
+import { fillGeneralTab, openCardTab } from './cardprofile';
 import { keepNotificationsUnread, reachDashboard } from './hub.helpers';
 import { companyURL, profileScreen, signIn, signInPart, submitCompany, urlPart } from './support/signin';
 
@@ -224,15 +224,7 @@ test.describe('keyboard', () => {
     await walk(page, 'general tab', general);
     const tree = async (): Promise<void> => {
       await general();
-      await page.locator('#appStageObservationEntry_checklist').selectOption('510');
-      await page.locator('#appStageObservationEntry_area').selectOption('172');
-      await page.locator('#appStageObservationEntry_shift').selectOption('1701');
-      for (const select of await page.locator('#divObservationEntry .user-def-field-strip select').all()) {
-        if ((await select.inputValue()) === '0') await select.selectOption({ index: 1 });
-      }
-      await page.locator('#length').fill('10');
-      await page.locator('#peoplecontacted').fill('2');
-      await page.locator('#peopleobserved').fill('3');
+      await fillGeneralTab(page, '510');
       await page.locator('#app_observationentryStartBtn').focus();
       await page.keyboard.press('Enter');
       await shown(page, 'divmainObservationEntry');
