@@ -214,6 +214,16 @@ test.describe('keyboard', () => {
         // The set-up rows' buttons download and remove set-ups: native buttons, which Enter clicks.
       }, container === 'divchecklist' ? /^button\.[\w.-]*setup-button/ : undefined);
     }
+    await walk(page, 'notification detail', async () => {
+      await home();
+      await page.locator('#divDashboard .dash-additional-icons.notification').focus();
+      await page.keyboard.press('Enter');
+      await shown(page, 'notificationWrapper');
+      await page.locator('#notificationList .notification-row').nth(1).focus();
+      await page.keyboard.press(' ');
+      await expect(page.locator('#notificationDetail')).toBeVisible();
+      await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
+    });
   });
 
   test('a card: the general tab, the checklist tree and the picture slots', async ({ page, request, baseURL }) => {
