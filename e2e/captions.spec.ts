@@ -51,4 +51,31 @@ test.describe('caption markup in Chromium', () => {
     expect(weight).toBeGreaterThanOrEqual(700);
     await expect(page.locator('#caption')).toHaveText('Tap Sync to send');
   });
+
+  test('links open only https pages (http on this machine); "#" and plain http elsewhere are no links', async ({ page, context }) => {
+    await page.evaluate(() =>
+      window.qvCaptions.show('<a href="#">top</a> <a href="#capa">capa</a> <a href="http://example.test/">plain</a> <a href="http://127.0.0.1:9/help">local</a>'),
+    );
+    // The sanitizer loads with the first caption that holds markup.
+    await expect
+      .poll(() => page.locator('#caption a').evaluateAll((as) => as.map((a) => a.getAttribute('href'))))
+      .toEqual([null, null, null, 'http://127.0.0.1:9/help']);
+    const before = page.url();
+    let opened = 0;
+    context.on('page', () => (opened += 1));
+    for (const name of ['top', 'capa', 'plain']) await page.locator('#caption a', { hasText: name }).click();
+    expect(page.url()).toBe(before);
+    expect(opened).toBe(0);
+  });
+
+  test('a caption past the budget shows as plain text at once: 20,000 nested <b>, 100,000 characters', async ({ page }) => {
+    await page.evaluate(() => window.qvCaptions.show(`${'<b>'.repeat(20_000)}deep${'</b>'.repeat(20_000)}`));
+    await expect(page.locator('#caption')).toHaveText('deep');
+    expect(await page.locator('#caption *').count()).toBe(0);
+    await page.evaluate(() => window.qvCaptions.show(`<i>${'word '.repeat(20_000)}</i>`));
+    const text = (await page.locator('#caption').textContent()) ?? '';
+    expect(text.length).toBe(1_000);
+    expect(text.endsWith('…')).toBe(true);
+    expect(await page.locator('#caption *').count()).toBe(0);
+  });
 });

@@ -105,3 +105,16 @@ export async function openCardTab(page: Page, request: APIRequestContext, baseUR
   // The lists are filled once the profile files are read.
   await expect(page.locator('#appStageObservationEntry_site option')).not.toHaveCount(0);
 }
+
+/** Fills the general tab of the edge-case user's card for a set-up, all but Continue. */
+export async function fillGeneralTab(page: Page, setup: string): Promise<void> {
+  await page.locator('#appStageObservationEntry_checklist').selectOption(setup);
+  await page.locator('#appStageObservationEntry_area').selectOption('172');
+  await page.locator('#appStageObservationEntry_shift').selectOption('1701');
+  for (const select of await page.locator('#divObservationEntry .user-def-field-strip select').all()) {
+    if ((await select.inputValue()) === '0') await select.selectOption({ index: 1 });
+  }
+  await page.locator('#length').fill('10');
+  await page.locator('#peoplecontacted').fill('2');
+  await page.locator('#peopleobserved').fill('3');
+}

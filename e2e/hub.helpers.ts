@@ -123,3 +123,14 @@ export async function allAlerts(page: Page, count: number): Promise<string[]> {
   await expect(page.locator('.native-dialog')).toHaveCount(0);
   return texts;
 }
+
+/**
+ * Opening a notification's detail marks it read on the stand-in, which other tests count: the
+ * detail is fetched for the approver instead, who has none of the demo user's notifications.
+ */
+export async function keepNotificationsUnread(page: Page): Promise<void> {
+  await page.route('**/quorvelappcall.aspx/getNotificationInfo', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+    await route.fulfill({ response: await route.fetch({ postData: JSON.stringify({ ...body, userid: '504' }) }) });
+  });
+}

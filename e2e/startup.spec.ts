@@ -1,4 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { reachDashboard } from './hub.helpers';
+
+const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+/** Every version label of the page, by the screen it is on. */
+const versionLabels = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...document.querySelectorAll('.app-version')].map((l) => `${l.closest('[id]')?.id}: ${l.textContent}`));
 
 test.describe('start-up in the browser', () => {
   test('shows exactly one container, with the sheet that fits the device', async ({ page }, info) => {
@@ -81,5 +89,16 @@ test.describe('what start-up loads', () => {
     await page.locator('#app_validateUrlBtn').tap();
     await expect(page.locator('#divlogin .login-wrapper')).toBeVisible();
     await expect.poll(() => scripts.some((s) => s.startsWith('markup-'))).toBe(true);
+  });
+
+  test('every version label holds the installed version, on a first start and on a restart onto the dashboard', async ({ page, baseURL }) => {
+    await page.goto('/');
+    await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
+    const labels = await versionLabels(page);
+    expect(labels.length).toBeGreaterThan(5);
+    expect(labels.filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
+    await reachDashboard(page, baseURL);
+    await expect.poll(async () => (await versionLabels(page)).length).toBeGreaterThanOrEqual(labels.length);
+    await expect.poll(async () => (await versionLabels(page)).filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
   });
 });

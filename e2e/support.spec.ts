@@ -71,6 +71,21 @@ test.describe('support', () => {
     expect(await allAlerts(page, 1)).toEqual([ENGLISH_CAPTIONS.ALTCOMMENTSFORAPP]);
   });
 
+  test('a request sent with no network says the device is offline; the text is kept; back online it goes', async ({ page, baseURL, context }) => {
+    const sent = sentRequests(page);
+    await reachDashboard(page, baseURL);
+    await openSupport(page);
+    await box(page).fill('The sync tile stays grey');
+    await context.setOffline(true);
+    await page.locator('#supportSend').tap();
+    expect(await allAlerts(page, 1)).toEqual([ENGLISH_CAPTIONS.ALTNETWORKOFFLINE]);
+    await expect(box(page)).toHaveValue('The sync tile stays grey');
+    await context.setOffline(false);
+    await page.locator('#supportSend').tap();
+    expect(await allAlerts(page, 1)).toEqual([ENGLISH_CAPTIONS.ALTSUPPORTTHANKS]);
+    expect(sent).toHaveLength(2);
+  });
+
   test('the box takes 1024 characters, not the 1025th', async ({ page, baseURL }) => {
     await reachDashboard(page, baseURL);
     await openSupport(page);

@@ -18,6 +18,7 @@ import { enterScreen } from '../../src/shell/screens';
 import { Readwrite } from '../../src/storage/readwrite';
 import { cardHandover, emptySharedLists, getUnsyncedCardCount, loadMasterCard } from '../../src/storage/sharedlists';
 import { moduleLoaders } from '../../src/app/appsteps';
+import { installAppHooks } from '../../src/testing/apphooks';
 import { fillStartTemplates, intializedesign } from '../../src/app/registry';
 
 export interface CardsSetup {
@@ -60,7 +61,7 @@ bootShell(device, { fastTap: true });
 // The photo-source dialog that the app's page holds.
 const button = (cls: string, text: string): HTMLButtonElement => el('button', { class: cls, attrs: { type: 'button' } }, text);
 document.body.prepend(
-  el('div', { class: 'qv-dialog', attrs: { hidden: '' } }, el('div', { class: 'qv-dialog-panel', attrs: { role: 'dialog', 'aria-modal': 'true' } }, button('qv-btn primary', 'Camera'), button('qv-btn', 'Gallery'))),
+  el('div', { class: 'qv-dialog', attrs: { role: 'presentation', tabindex: '-1', hidden: '' } }, el('div', { class: 'qv-dialog-panel', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Picture source' } }, button('qv-btn primary', 'Camera'), button('qv-btn', 'Gallery'))),
 );
 fillTemplate(document.getElementById('design')!, intializedesign());
 fillStartTemplates(fillTemplate);
@@ -78,6 +79,8 @@ const ready = Promise.all([
   promised<string>((ok, fail) => store.prepareAppdataDir(ok, fail)),
   moduleLoaders['COMMON/observationentry']?.(),
 ]).then(dashboardStandIn);
+
+installAppHooks();
 
 window.qvCards = {
   async setup({ appVars, authInfo, captions, files }) {

@@ -1,4 +1,4 @@
-import { settings } from '../CONFIG/settings';
+import { cleartextAllowed, isAllowedWebURL } from '../CONFIG/cleartext';
 
 // Company servers are reached over https. Plain http carries passwords, session data and photos
 // in the clear, so it is allowed only to this machine or when the build's setting allows it.
@@ -11,33 +11,10 @@ function hostOf(url: string): string | null {
   }
 }
 
-/** localhost, 127.0.0.0/8 and ::1 (with or without its brackets). */
-export function isLoopbackHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  if (h === 'localhost' || h.endsWith('.localhost')) return true;
-  if (h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
-  const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
-  return v4 !== null && v4.slice(1).every((part) => Number(part) <= 255);
-}
-
-/** Whether plain http may be used to reach this host. */
-function cleartextAllowed(host: string): boolean {
-  return settings.allowCleartext || isLoopbackHost(host);
-}
+export { isLoopbackHost } from '../CONFIG/cleartext';
 
 /** True for an absolute https address, and for http to a host allowed in the clear. */
-export function isAllowedServiceURL(url: unknown): boolean {
-  if (typeof url !== 'string') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return parsed.hostname !== '';
-  if (parsed.protocol === 'http:') return parsed.hostname !== '' && cleartextAllowed(parsed.hostname);
-  return false;
-}
+export const isAllowedServiceURL = isAllowedWebURL;
 
 /**
  * Puts a scheme in front of an address that names none: "https://", or "http://" for a host

@@ -47,6 +47,8 @@ export function renewVersionLabels(version: string): void {
     for (const old of container.querySelectorAll('.app-version')) old.remove();
     container.appendChild(el('div', 'app-version', version));
   }
+  // The sign-in screens carry theirs in their frame, outside any container.
+  for (const label of document.querySelectorAll('.app-version')) label.textContent = version;
 }
 
 /** Start-up cannot go on: the user is told so (the splash goes). */

@@ -7,7 +7,7 @@ export const CHECKLIST_FOOTER = { copyright: 'spndataentrycopyright', privacy: '
 export function getObservationEntryObservation(): string {
   return `<div class="app-screen card-checklist">
   ${commonHeader({ logout: 'divLogout', title: 'divdataentryobserheader', home: 'divobservationentryhomebtn', help: 'divdataentryhelp' })}
-  <div id="divHelpdataEntryTopLayout" class="help-layer checklist-help-top"></div>
+  <div id="divHelpdataEntryTopLayout" class="help-layer checklist-help-top" aria-label="Close help"></div>
   <div id="divdataEntrywatermarkhelp" class="checklist-help-layer"></div>
   <main id="divlayoutmaincontainer" class="app-scroll checklist-area">
     <div id="mainObservationEntry" class="checklist-tree"></div>
@@ -30,7 +30,7 @@ export function getObservationEntryObservation(): string {
       <textarea id="txtunsafecmt" rows="5" maxlength="1024" dir="auto"></textarea>
       <div class="checklist-picture">
         <div id="lblcapturepicture" class="checklist-picture-label"></div>
-        <div class="qv-image-ref" role="button">
+        <div class="qv-image-ref" role="button" aria-labelledby="lblcapturepicture">
           <div class="qv-image-default" aria-hidden="true"></div>
           <img alt="" hidden />
           <div class="qv-img-edit-label" hidden></div>

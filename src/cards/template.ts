@@ -23,7 +23,7 @@ const COMMENT = 'type="text" maxlength="1024" dir="auto"';
 export function getOfflineObservation(): string {
   return `<div class="app-screen card-general">
   ${commonHeader({ logout: 'divObservationLogout', title: 'divObservationTitle', home: 'divhomebtnobservation', help: 'divobshelpico' })}
-  <div id="divObsHelpBand" class="help-layer obs-help-band" hidden></div>
+  <div id="divObsHelpBand" class="help-layer obs-help-band" aria-label="Close help" hidden></div>
   <main id="divlayoutOfflineObservation" class="app-scroll card-general-area">
     <div id="divObsHelpOverlay" class="obs-help-overlay" hidden>
       <div class="obs-help-tip obs-help-lists"><span class="obs-help-pointer" aria-hidden="true"></span><span id="spnObsHelpLists"></span></div>

@@ -56,10 +56,22 @@ describe('caption markup', () => {
     expect(el.querySelector('br')).not.toBeNull();
   });
 
-  it('keeps web and in-app links', () => {
-    const el = shown('<a href="https://example.test/help" class="lnk">help</a> <a href="#capa">capa</a>');
-    const links = [...el.querySelectorAll('a')].map((a) => a.getAttribute('href'));
-    expect(links).toEqual(['https://example.test/help', '#capa']);
+  it.each([
+    ['https://example.test/help', 'https://example.test/help'],
+    ['HTTPS://example.test/a?b=1#c', 'HTTPS://example.test/a?b=1#c'],
+    ['http://127.0.0.1:9/help', 'http://127.0.0.1:9/help'],
+    ['http://localhost/help', 'http://localhost/help'],
+    ['http://example.test/help', null],
+    ['#capa', null],
+    ['#', null],
+    ['help.html', null],
+    ['//example.test/help', null],
+    ['mailto:ehs@example.test', null],
+    ['https://', null],
+  ])('a link to %s keeps the address %s', (href, kept) => {
+    const a = shown(`<a href="${href}">help</a>`).querySelector('a')!;
+    expect(a.getAttribute('href')).toBe(kept);
+    expect(a.textContent).toBe('help');
   });
 
   it.each([
@@ -80,6 +92,7 @@ describe('caption markup', () => {
     for (const a of el.querySelectorAll('a')) a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(prevented).toEqual([true, true]);
     expect(dev.opened).toEqual(['https://127.0.0.1:9/help']);
+    expect(el.querySelectorAll('a')[1]!.hasAttribute('href')).toBe(false);
     expect(el.querySelector('a')!.getAttribute('target')).toBe('_blank');
   });
 

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { device } from '../platform/device';
 import { trace } from '../base/trace';
+import { isAllowedWebURL } from '../CONFIG/cleartext';
 
 // Captions may carry inline formatting by design, and the company's table comes from its server:
 // they pass through this allow-list before they reach the page. Everything else is set as text.
@@ -10,8 +11,6 @@ const CAPTION_ATTRS = ['class', 'href'];
 /** The app's own formatting classes (styles/common.css); a class of a screen or layer is dropped. */
 export const CAPTION_CLASSES: readonly string[] = ['caption-highlight', 'caption-muted', 'caption-safe', 'caption-unsafe'];
 
-const WEB_LINK = /^https?:/i;
-
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.hasAttribute('class')) {
     const kept = [...node.classList].filter((c) => CAPTION_CLASSES.includes(c));
@@ -19,13 +18,14 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     else node.removeAttribute('class');
   }
   if (node.tagName === 'A') {
-    const href = node.getAttribute('href') ?? '';
-    // Links in captions are in-app anchors or web pages, never scripts.
-    if (href && !WEB_LINK.test(href) && !href.startsWith('#')) node.removeAttribute('href');
-    // Should a tap ever get past the opener, a web page still opens outside the app's page.
-    if (WEB_LINK.test(href)) {
+    // A caption link opens a web page by the rule of the app's requests (https, plain http only
+    // where allowed); anything else, an in-page "#" included, is no link.
+    if (isAllowedWebURL(node.getAttribute('href'))) {
+      // Should a tap ever get past the opener, the page still opens outside the app's page.
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      node.removeAttribute('href');
     }
   }
 });
@@ -47,7 +47,7 @@ function openCaptionLink(ev: Event): void {
   if (!link || !(ev.currentTarget instanceof Element) || !ev.currentTarget.contains(link)) return;
   ev.preventDefault();
   const href = link.getAttribute('href') ?? '';
-  if (!WEB_LINK.test(href)) return;
+  if (!isAllowedWebURL(href)) return;
   device()
     .opener.openExternal(href)
     .catch((e: unknown) => trace(`link not opened: ${String(e)}`));

@@ -65,3 +65,46 @@ describe('captions while the sanitizer loads', () => {
     expect([el.textContent, el.querySelector('u')?.textContent]).toEqual(['Third', 'Third']);
   });
 });
+
+describe('the sanitizer\'s budget', () => {
+  it.each([
+    ['20,000 nested <b>', `${'<b>'.repeat(20_000)}deep${'</b>'.repeat(20_000)}`, 'deep'],
+    ['33 nested <span>', `${'<span>'.repeat(33)}x &amp; y${'</span>'.repeat(33)}`, 'x & y'],
+    ['a script past the length', `<script>window.__ran = 1</script>${'<b>ok</b>'.repeat(2_000)}`, `${'ok'.repeat(499)}o…`],
+  ])('%s shows as plain text, never parsed as markup', async (_what, html, text) => {
+    const m = await beforeSanitizerLoads();
+    await m.loadCaptionSanitizer();
+    const el = area();
+    m.setCaptionMarkup(el, html);
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe(text);
+    expect(ran()).toBeUndefined();
+  });
+
+  it('a 100,000-character caption is cut to what a screen shows', async () => {
+    const m = await beforeSanitizerLoads();
+    const el = area();
+    m.setCaptionMarkup(el, `<i>${'word '.repeat(20_000)}</i>`);
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toHaveLength(m.CAPTION_SHOWN_MAX);
+    expect(el.textContent!.endsWith('…')).toBe(true);
+  });
+
+  it.each([
+    ['32 nested <b> and void elements', `${'<b>'.repeat(32)}x<br><br/>${'</b>'.repeat(32)}`, true],
+    ['33 nested <b>', `${'<b>'.repeat(33)}x`, false],
+    ['many elements side by side', '<b>x</b>'.repeat(1_000), true],
+    ['one character past the length', 'x'.repeat(10_001), false],
+  ])('%s: within the budget %s', async (_what, html, within) => {
+    const m = await beforeSanitizerLoads();
+    expect(m.withinMarkupBudget(html)).toBe(within);
+  });
+
+  it('within the budget a caption keeps its formatting', async () => {
+    const m = await beforeSanitizerLoads();
+    await m.loadCaptionSanitizer();
+    const el = area();
+    m.setCaptionMarkup(el, `${'<b>'.repeat(30)}deep${'</b>'.repeat(30)}`);
+    expect(el.querySelectorAll('b')).toHaveLength(30);
+  });
+});

@@ -56,9 +56,42 @@ function plainTextOf(html: string): string {
   return doc.body.textContent ?? '';
 }
 
+// The sanitizer's time grows with the markup's size and depth: past this budget a caption never
+// reaches it (nor the page's parser) and shows as its plain text, cut to what a screen can show.
+export const CAPTION_MARKUP_MAX = 10_000;
+export const CAPTION_DEPTH_MAX = 32;
+export const CAPTION_SHOWN_MAX = 1_000;
+
+const TAG = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g;
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+
+/** Whether markup is within the sanitizer's budget: its length, and how deep its elements nest. */
+export function withinMarkupBudget(html: string): boolean {
+  if (html.length > CAPTION_MARKUP_MAX) return false;
+  let depth = 0;
+  for (const [, closing, name = '', selfClosing] of html.matchAll(TAG)) {
+    if (closing) depth = Math.max(0, depth - 1);
+    else if (!selfClosing && !VOID_TAGS.has(name.toLowerCase()) && ++depth > CAPTION_DEPTH_MAX) return false;
+  }
+  return true;
+}
+
+/** The plain text of markup past the budget, found without parsing it as markup, cut to fit a screen. */
+export function overBudgetText(html: string): string {
+  const bare = html.replace(/<(script|style|template|textarea|title)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, '').replace(/<[^>]*(?:>|$)/g, '');
+  // No "<" is left: the parser only resolves character references.
+  const text = new DOMParser().parseFromString(bare.slice(0, CAPTION_SHOWN_MAX * 10), 'text/html').body.textContent ?? '';
+  return text.length > CAPTION_SHOWN_MAX ? `${text.slice(0, CAPTION_SHOWN_MAX - 1)}…` : text;
+}
+
 /** Puts a caption (which may hold inline formatting) into an element, replacing its content. */
 export function setCaptionMarkup(el: Element, html: unknown): void {
   pending.delete(el);
+  const whole = html === undefined || html === null ? '' : String(html);
+  if (!withinMarkupBudget(whole)) {
+    el.textContent = overBudgetText(whole);
+    return;
+  }
   if (sanitizer) {
     sanitizer.setCaptionMarkup(el, html);
     return;

@@ -9,7 +9,7 @@ export function getForgotpassword(): string {
       <h2 class="signin">Forgot Password</h2>
       <input id="forgotuserid" class="login-field" type="text" placeholder="User Id" aria-label="User Id"
         autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false" />
-      <input id="forgotemail" class="login-field" type="email" placeholder="email" aria-label="email"
+      <input id="forgotemail" class="login-field" type="email" placeholder="email" aria-label="email" data-submit="app_sendMail"
         autocomplete="email" autocapitalize="none" autocorrect="off" spellcheck="false" inputmode="email" />
       <button id="app_sendMail" class="login-button" type="button">Send Mail</button>
     </section>

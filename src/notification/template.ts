@@ -59,6 +59,6 @@ export function getNotificationTemplate(): string {
     </div>
   </div>
 </div>
-<div id="${NOTE.headerLayer}" class="notification-header-layer" hidden></div>
+<div id="${NOTE.headerLayer}" class="notification-header-layer" aria-label="Close help" hidden></div>
 ${commonFooter({ copyright: NOTE.copyright, privacy: NOTE.privacy })}`;
 }

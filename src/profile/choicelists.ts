@@ -85,6 +85,7 @@ export function setAllMark(kind: 'area' | 'shift', on: boolean): void {
   const box = allBox(kind);
   if (!box) return;
   box.classList.toggle('checked', on);
+  box.setAttribute('aria-checked', String(on));
   const input = box.querySelector('input');
   if (input) input.checked = on;
 }

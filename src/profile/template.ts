@@ -15,7 +15,7 @@ function multiRow(rowID: string, labelID: string, allID: string, selectID: strin
   return `<div id="${rowID}" class="capa-element-ribbon profile-row profile-multi">
       <div class="profile-row-head">
         <div id="${labelID}" class="divcntname">${fallback}</div>
-        <label id="${allID}" class="app-selall-label profile-selall"><span>Select All</span><input type="checkbox" tabindex="-1" aria-hidden="true"></label>
+        <label id="${allID}" class="app-selall-label profile-selall" role="checkbox" aria-checked="false" tabindex="0"><span>Select All</span><input type="checkbox" tabindex="-1" aria-hidden="true" disabled></label>
       </div>
       <div class="divcntvalue profile-multi-value">
         <select id="${selectID}" class="skn_observationIPFieldDDStyle profile-multiselect" multiple aria-labelledby="${labelID}"></select>
@@ -27,7 +27,7 @@ function multiRow(rowID: string, labelID: string, allID: string, selectID: strin
 export function getProfile(): string {
   return `<div class="app-screen profile-screen">
   ${commonHeader({ logout: 'divLogout', title: 'divprofheader', home: 'divprofilehomebtn', help: 'divprofilehelp', homeClass: 'displayhidehomeico' })}
-  <div id="divHelpTopLayout" class="help-layer profile-help-top"></div>
+  <div id="divHelpTopLayout" class="help-layer profile-help-top" aria-label="Close help"></div>
   <main id="divlayoutProfile" class="app-scroll profile-content">
     ${readOnlyRow('proFirstNamediv', 'lblProfileFirstName', 'appProfileStrip_firstName')}
     ${readOnlyRow('proLastNamediv', 'lblProfileLastName', 'appProfileStrip_lastName')}

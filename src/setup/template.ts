@@ -5,7 +5,7 @@ import { commonFooter, commonHeader } from '../shell/templates';
 export function getChecklistSetUP(): string {
   return `<div class="app-screen setup-screen">
   ${commonHeader({ logout: 'divLogout', title: 'divchklstheader', home: 'divhomebtn', help: 'divchecklisthelp' })}
-  <div id="divHelpChecklstTopLayout" class="help-layer help-layer-top" hidden></div>
+  <div id="divHelpChecklstTopLayout" class="help-layer help-layer-top" aria-label="Close help" hidden></div>
   <main id="divlayoutchecklist" class="app-scroll setup-list-area">
     <ul id="rgUIchecklist" class="setup-list" aria-labelledby="divchklstheader"></ul>
   </main>

@@ -33,6 +33,7 @@ export function registerDefaultTap(name: string, handler: TapHandler): void {
  */
 export function onTap(el: Element | null, handler: TapHandler): Disposable {
   if (!el) return toDisposable(() => {});
+  markTappable(el);
   bound.set(el, handler);
   const binding = toDisposable(() => {
     live.delete(binding);
@@ -107,8 +108,81 @@ export function attachFastTap(body: HTMLElement = document.body): void {
     }
   });
   body.addEventListener('click', (ev) => {
-    // A click right after a handled touch is its synthetic twin.
-    if (Date.now() - lastTouchTap < 600) return;
+    // A click right after a handled touch is its synthetic twin; a key's click (detail 0) never is.
+    if (ev.detail !== 0 && Date.now() - lastTouchTap < 600) return;
     dispatchTap(ev.target, ev);
   });
+  attachKeyTaps(body);
+}
+
+// ---- Keyboard: whatever takes a tap takes Enter and Space too ----
+// Native controls already turn Enter/Space into a click, which the listener above dispatches;
+// every other tappable is made focusable as a button and gets its tap from the key here.
+const NATIVE_CONTROL = 'button, input, select, textarea, a[href], summary, [contenteditable="true"]';
+/** Controls whose keys are their own: they click, or they type. A read-only field that opens a picker is none. */
+const OWN_KEYS =
+  'button, a[href], summary, select, textarea, [contenteditable="true"], input:not([readonly]), input[type="checkbox"], input[type="radio"], input[type="button"], input[type="submit"]';
+
+/** Makes a tappable element that is no native control a focusable button (its own tabindex and role stay). */
+export function markTappable(el: Element): void {
+  if (el.matches(NATIVE_CONTROL)) return;
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+  // A list row stays a list item: a button role would take it out of its list.
+  if (!el.hasAttribute('role') && el.tagName !== 'LI') el.setAttribute('role', 'button');
+}
+
+/** Enter or Space on a focused tappable runs its tap; Enter in a field with `data-submit` taps that control. */
+export function keyTap(ev: KeyboardEvent): boolean {
+  if (ev.defaultPrevented || ev.isComposing || ev.altKey || ev.ctrlKey || ev.metaKey) return false;
+  if (ev.key !== 'Enter' && ev.key !== ' ') return false;
+  const target = ev.target instanceof Element ? ev.target : null;
+  if (!target) return false;
+  if (target.matches(OWN_KEYS)) {
+    const submit = ev.key === 'Enter' && target.matches('input') ? target.getAttribute('data-submit') : null;
+    const control = submit ? document.getElementById(submit) : null;
+    if (!control || control.matches(':disabled')) return false;
+    ev.preventDefault();
+    dispatchTap(control, ev);
+    return true;
+  }
+  // A key held down repeats: one activation per press.
+  if (ev.repeat || target === document.body) return false;
+  if (!dispatchTap(target, ev)) return false;
+  // Space would scroll the page; Enter would reach a form.
+  ev.preventDefault();
+  return true;
+}
+
+/** Whether a tap on this element itself runs a handler (for the keyboard walks of the tests). */
+export function isTappable(el: Element): boolean {
+  return handlerFor(el) !== undefined;
+}
+
+/** Assistive technology hears what the dimming shows: an element under `DISABLED` classes is `aria-disabled`. */
+export function markDisabled(el: Element): void {
+  const off = el.matches(DISABLED);
+  if (off) el.setAttribute('aria-disabled', 'true');
+  else if (el.getAttribute('aria-disabled') === 'true') el.removeAttribute('aria-disabled');
+}
+
+let keysAttachedTo: HTMLElement | null = null;
+
+function attachKeyTaps(body: HTMLElement): void {
+  if (keysAttachedTo === body) return;
+  keysAttachedTo = body;
+  body.addEventListener('keydown', (ev) => void keyTap(ev));
+  for (const el of body.querySelectorAll(DISABLED)) markDisabled(el);
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      if (change.type === 'attributes') {
+        if (change.target instanceof Element) markDisabled(change.target);
+        continue;
+      }
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(DISABLED)) markDisabled(node);
+        for (const el of node.querySelectorAll(DISABLED)) markDisabled(el);
+      }
+    }
+  }).observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }

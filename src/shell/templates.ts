@@ -27,7 +27,7 @@ export function commonHeader(ids: HeaderIds): string {
   <h1 id="${ids.title}" class="app-header-title"></h1>
   ${help}
   ${ids.icons ?? ''}
-  <div id="${ids.logout}" class="app-header-icon app-logout" data-tap="logoutApp" role="button" aria-label="Logout"></div>
+  <div id="${ids.logout}" class="app-header-icon app-logout" data-tap="logoutApp" role="button" tabindex="0" aria-label="Logout"></div>
 </header>`;
 }
 
@@ -43,7 +43,7 @@ export function commonFooter(ids: FooterIds): string {
   return `<footer class="app-footer">
   <span id="${ids.copyright}" class="app-footer-copyright"></span>
   <span class="app-footer-sep" aria-hidden="true"> | </span>
-  <a id="${ids.privacy}" class="app-footer-privacy" data-tap="openPrivacyPolicy" role="link">${PRIVACY_LINK_TEXT}</a>
+  <a id="${ids.privacy}" class="app-footer-privacy" data-tap="openPrivacyPolicy" role="link" tabindex="0">${PRIVACY_LINK_TEXT}</a>
 </footer>`;
 }
 

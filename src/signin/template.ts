@@ -10,7 +10,7 @@ export function getLoginBG(): string {
     'diverrorlogin',
     `<section class="validate-url-wrapper login-card" hidden>
       <h2 class="signin">COMPANY URL</h2>
-      <input id="companyUrl" class="login-field" type="text" placeholder="URL" aria-label="Company URL"
+      <input id="companyUrl" class="login-field" type="text" placeholder="URL" aria-label="Company URL" data-submit="app_validateUrlBtn"
         autocomplete="url" autocapitalize="none" autocorrect="off" spellcheck="false" inputmode="url" />
       <p class="login-hint">(example: ${EXAMPLE_COMPANY_HOST})</p>
       <button id="app_validateUrlBtn" class="login-button" type="button">SUBMIT</button>
@@ -19,7 +19,7 @@ export function getLoginBG(): string {
       <h2 class="signin">SIGN IN</h2>
       <input id="userid" class="login-field" type="text" placeholder="User Id" aria-label="User Id"
         autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false" />
-      <input id="password" class="login-field" type="password" placeholder="Password" aria-label="Password"
+      <input id="password" class="login-field" type="password" placeholder="Password" aria-label="Password" data-submit="app_loginBtn"
         autocomplete="current-password" />
       <button id="app_loginBtn" class="login-button" type="button">Login</button>
       <div class="mixed-login-btn-wrapper">

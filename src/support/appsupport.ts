@@ -11,7 +11,7 @@ import { hideActivity, showActivity, showAlert } from '../core/dialogs';
 import { caption, captionOr, giveCaptionDefaults, messageText } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import type { AppSupportLike } from '../core/registry';
-import type { SupportRequest } from '../SERVICES/answers';
+import type { ServiceFailure, SupportRequest } from '../SERVICES/answers';
 import { services } from '../SERVICES/webservices';
 import { Readwrite } from '../storage/readwrite';
 import { STORED } from '../storage/storedfiles';
@@ -96,9 +96,11 @@ export class AppSupport implements AppSupportLike {
       return;
     }
     showActivity();
-    const refused = (): void => {
+    const refused = (failure?: ServiceFailure): void => {
       hideActivity();
-      showAlert(messageText('ALTTECHNICALISSUE'));
+      // A request that did not get through while the device is offline failed for that reason.
+      const offline = (failure?.reason === 'transport' || failure?.reason === 'timeout') && !device().network.isOnline();
+      showAlert(messageText(offline ? 'ALTNETWORKOFFLINE' : 'ALTTECHNICALISSUE'));
     };
     const post = (appversion: string): void => {
       const request: SupportRequest = {

@@ -5,7 +5,7 @@ import { liveTimerCount } from '../base/timers';
 import { device } from '../platform/device';
 import { showDashboard } from '../shell/home';
 import { appRegistrations } from '../shell/networkregistration';
-import { liveTapCount } from '../shell/taps';
+import { isTappable, liveTapCount } from '../shell/taps';
 import { capaFormStandIn, type CapaFormStandIn } from './capaform';
 
 export interface AppHooks {
@@ -18,6 +18,7 @@ export interface AppHooks {
   home(): void;
   /** A stand-in for the corrective-action form, put in place by `install`. */
   capaForm: CapaFormStandIn;
+  tappable(el: Element): boolean;
 }
 
 declare global {
@@ -34,5 +35,6 @@ export function installAppHooks(): void {
     registrations: () => Object.fromEntries(appRegistrations().map((r) => [r.name, r.size])),
     home: () => void showDashboard(),
     capaForm: capaFormStandIn(),
+    tappable: isTappable,
   };
 }

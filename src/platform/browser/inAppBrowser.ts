@@ -46,6 +46,7 @@ class FramePage implements InAppBrowserPage {
     close.addEventListener('click', () => this.close());
     bar.append(close);
     this.frame = el('iframe', 'inapp-browser-frame');
+    this.frame.title = 'Sign-on page';
     this.frame.style.flex = '1';
     this.frame.style.border = '0';
     this.frame.style.width = '100%';

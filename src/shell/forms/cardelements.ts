@@ -244,7 +244,7 @@ export const CardElements = {
     const row = el('div', 'capa-element-ribbon');
     addClasses(row, options.class);
     const selectHolder = el('div', 'multilevel-select divcntvalue multiselectDiv');
-    selectHolder.append(el('select', 'divselpos multiselectComp val'));
+    selectHolder.append(el('select', { class: 'divselpos multiselectComp val', attrs: { 'aria-label': asText(options.selectlbl) || 'Area' } }));
     const warning = el('div', 'no-list-found', caption('ALTNOSUBAREAASSIGN'));
     warning.style.display = 'none';
     setInputText(options.input, asText(options.pretext));

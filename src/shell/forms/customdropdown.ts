@@ -294,6 +294,8 @@ export class CustomDropdown {
     }
     if (this.listArea) {
       this.listArea.id = LIST_AREA_ID;
+      // The list scrolls by keyboard too, also before its rows take the focus.
+      this.listArea.tabIndex = 0;
       opened.add(listen(this.listArea, 'scroll', this.onScroll, { passive: true }));
     }
 
