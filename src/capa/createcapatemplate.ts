@@ -80,7 +80,7 @@ export function getCreateCAPATemplate(): string {
     <p id="${CC.helpCreate}" class="help-text"></p>
   </div>
 </div>
-<div id="${CC.layer}" class="capa-dark-layer" hidden></div>
-<div id="${CC.headerCover}" class="capa-header-cover" hidden></div>
+<div id="${CC.layer}" class="capa-dark-layer" aria-label="Close the list" hidden></div>
+<div id="${CC.headerCover}" class="capa-header-cover" aria-label="Close help" hidden></div>
 ${commonFooter({ copyright: CC.copyright, privacy: CC.privacy })}`;
 }

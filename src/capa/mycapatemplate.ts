@@ -83,7 +83,7 @@ export function getMyCAPATemplate(): string {
     ${swatch('overdue', MC.helpOverdue)}
   </div>
 </div>
-<div id="${MC.layer}" class="capa-dark-layer" hidden></div>
-<div id="${MC.headerCover}" class="capa-header-cover" hidden></div>
+<div id="${MC.layer}" class="capa-dark-layer" aria-label="Close the list" hidden></div>
+<div id="${MC.headerCover}" class="capa-header-cover" aria-label="Close help" hidden></div>
 ${commonFooter({ copyright: MC.copyright, privacy: MC.privacy })}`;
 }
