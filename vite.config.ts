@@ -36,7 +36,7 @@ function pages(mode: string): Record<string, string> {
 // The modules start-up loads after the first chunk, as one chunk: the page then asks for three
 // files (page, first chunk, modules) where it would ask for one per module. The sanitizer
 // (core/markup.ts) stays apart: it is loaded later.
-const LOADED_MODULES = /\/src\/(signin\/(?!template\.ts)|SERVICES\/|shell\/forms\/|shell\/touchscroll\.ts|storage\/(sharedlists|maps|cardlist|setuplist|wipe|preselection|handover|listload)\.ts)/;
+const LOADED_MODULES = /\/src\/(signin\/(?!template\.ts)|SERVICES\/|shell\/forms\/|shell\/touchscroll\.ts|storage\/(maps|cardlist|setuplist|wipe|preselection|handover|listload)\.ts)/;
 
 export default defineConfig(({ mode }) => ({
   base: './',

@@ -148,7 +148,15 @@ export const APP_ENTRIES: readonly AppEntry[] = [
   },
   {
     module: 'COMMON/storeappprofile',
-    load: () => Promise.all([import('../storage/sharedlists'), import('../storage/maps')]).then(loaded),
+    load: () =>
+      Promise.all([
+        import('../storage/cardlist'),
+        import('../storage/setuplist'),
+        import('../storage/wipe'),
+        import('../storage/preselection'),
+        import('../storage/handover'),
+        import('../storage/maps'),
+      ]).then(loaded),
   },
   { module: 'COMMON/touchscroll', load: () => import('../shell/touchscroll').then(loaded) },
 ];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { caption } from '../core/LANGUAGES/deflang';
-import { emptyMasterCard, objmasterCard } from '../storage/sharedlists';
+import { emptyMasterCard, objmasterCard } from '../storage/cardlist';
 import { addTodoAppObservationEntry, cardFileName, freeCardFileName } from './cardstore';
 import { cardWorld, type CardWorld } from './cards.testkit';
 

@@ -6,7 +6,7 @@ import { appManagerJSON } from '../CONFIG/limits';
 import { provide, type CardRecord } from '../core/registry';
 import type { JsonRecord } from '../base/values';
 import { shownScreen, enterScreen } from '../shell/screens';
-import { objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
 import { savedCardFile, startNewEntry } from './cardstore';
 import { CHECKLIST_CONTAINER, MainObservationEntry, openChecklistTab, type ChecklistTab } from './checklist';
 import { remotePictureAddress, treeFromCard, treeFromTemplate } from './checklistdata';

@@ -3,7 +3,7 @@ import { DefLangJs, caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { provide, type CardRecord } from '../core/registry';
 import { shownScreen, enterScreen } from '../shell/screens';
-import { cardHandover } from '../storage/sharedlists';
+import { cardHandover } from '../storage/handover';
 import { isChecklistSavedAlready } from './cardstore';
 import { closeGeneralText } from './generaltext';
 import { ObservationEntry, currentGeneralTab } from './observationentry';

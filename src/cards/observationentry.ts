@@ -20,7 +20,7 @@ import { customDropdown, type CustomDropdown, type PickerID } from '../shell/for
 import { enterScreen, scopeOf, type ScreenScope } from '../shell/screens';
 import { showDashboard } from '../shell/home';
 import { fillFooterCaptions } from '../shell/footer';
-import { cardHandover } from '../storage/sharedlists';
+import { cardHandover } from '../storage/handover';
 import { startNewEntry } from './cardstore';
 import { buildGeneralText, readGeneralText, type CardHeader } from './generaltext';
 import { headerProblem, type HeaderForm } from './header';

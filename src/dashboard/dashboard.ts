@@ -14,7 +14,8 @@ import { CONTAINER_IDS, isProvided, lookup, type AppNotificationLike, type AppSu
 import { capaAccess } from '../core/rights';
 import { isRecord } from '../base/values';
 import { Readwrite } from '../storage/readwrite';
-import { CARD_LIST_FILE, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard, objmasterCard } from '../storage/sharedlists';
+import { CARD_LIST_FILE, getUnsyncedCardCount, loadMasterCard, objmasterCard } from '../storage/cardlist';
+import { loadChecklistSetups } from '../storage/setuplist';
 import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
 import { networkHandlers } from '../shell/networkregistration';

@@ -7,7 +7,7 @@ import { provide } from '../core/registry';
 import { showDashboard } from '../shell/home';
 import { enterScreen, shownScreen } from '../shell/screens';
 import { NOT_IN_THIS_VERSION } from '../shell/unavailable';
-import { objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
 import { settle } from '../signin/company.testkit';
 import { gate, hubWorld, type HubWorld, type Scripted } from './hub.testkit';
 import { DASH } from './template';

@@ -11,13 +11,8 @@ import { services } from '../SERVICES/webservices';
 import type { ServiceFailure } from '../SERVICES/answers';
 import { Readwrite } from '../storage/readwrite';
 import { STORED } from '../storage/storedfiles';
-import {
-  getUnsyncedCardCount,
-  loadMasterCard,
-  objmasterCard,
-  SETUP_LIST_FILE,
-  type NamedItem,
-} from '../storage/sharedlists';
+import { getUnsyncedCardCount, loadMasterCard, objmasterCard } from '../storage/cardlist';
+import { SETUP_LIST_FILE, type NamedItem } from '../storage/setuplist';
 import { SETUP_MAP_FILE, storeSetupMap, whenSetupMapStored } from '../storage/maps';
 
 

@@ -7,7 +7,8 @@ import { enterScreen, shownScreen } from '../shell/screens';
 import { networkHandlers } from '../shell/networkregistration';
 import { COMPANY, el, isShown, settle, signInWorld, storeSession, tap, type SignInWorld } from '../signin/company.testkit';
 import { Login } from '../signin/login';
-import { chklistmstr, objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
+import { chklistmstr } from '../storage/setuplist';
 import { calllogoutindex, logoutApp, registerLogout } from './logout';
 
 let w: SignInWorld;

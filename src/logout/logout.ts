@@ -13,13 +13,8 @@ import { device } from '../platform/device';
 import { networkHandlers } from '../shell/networkregistration';
 import { registerTap } from '../shell/taps';
 import { Readwrite, type WipeStep } from '../storage/readwrite';
-import {
-  getBlockingCardCount,
-  getUnsyncedCardCount,
-  loadMasterCard,
-  wipeAppData,
-  type CardList,
-} from '../storage/sharedlists';
+import { getBlockingCardCount, getUnsyncedCardCount, loadMasterCard, type CardList } from '../storage/cardlist';
+import { wipeAppData } from '../storage/wipe';
 
 /** One logout at a time: from the tap until it is refused, cancelled or at its end. */
 let running = false;

@@ -4,7 +4,7 @@ import type { ProfileMode } from '../core/registry';
 import { makeOption } from '../shell/forms/cardelements';
 import { setPlatformFlags } from '../base/flags';
 import { shownScreen } from '../shell/screens';
-import { objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
 import { AREA_SHIFT, choose, methods, openProfile, optionsOf, profileWorld, tap, type ProfileWorld } from './profile.testkit';
 import { profileState } from './state';
 

@@ -16,7 +16,8 @@ import { enterScreen, type ScreenScope } from '../shell/screens';
 import { showDashboard } from '../shell/home';
 import { fillFooterCaptions } from '../shell/footer';
 import { changeSetupList } from '../storage/setupfiles';
-import { chklistmstr, getUnsyncedCardCount, loadChecklistSetups, loadMasterCard } from '../storage/sharedlists';
+import { getUnsyncedCardCount, loadMasterCard } from '../storage/cardlist';
+import { chklistmstr, loadChecklistSetups } from '../storage/setuplist';
 import { addAppChecklist, fetchCardTemplate } from './setupstore';
 import { SetupRow } from './rows';
 

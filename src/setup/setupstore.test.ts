@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appManagerJSON } from '../CONFIG/limits';
-import { chklistmstr } from '../storage/sharedlists';
+import { chklistmstr } from '../storage/setuplist';
 import { changeSetupList } from '../storage/setupfiles';
 import { addAppChecklist, RestoreChecklist, type DownloadFailure } from './setupstore';
 import { setupWorld, TEMPLATE, type SetupWorld } from './setup.testkit';

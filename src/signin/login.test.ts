@@ -4,7 +4,7 @@ import { enterScreen, shownScreen } from '../shell/screens';
 import { DefLangJs } from '../core/LANGUAGES/deflang';
 import { setPlatformFlags } from '../base/flags';
 import { QVManager } from '../core/qvmanager';
-import { objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
 import {
   COMPANY,
   PASSWORD,

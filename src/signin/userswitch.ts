@@ -9,7 +9,8 @@ import { hideActivity, showActivity, showConfirm } from '../core/dialogs';
 import { caption, captionWithUserName, fillUserName } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { isMissingFile, type Readwrite } from '../storage/readwrite';
-import { CARD_LIST_FILE, getBlockingCardCount, wipeAppData, type CardList } from '../storage/sharedlists';
+import { CARD_LIST_FILE, getBlockingCardCount, type CardList } from '../storage/cardlist';
+import { wipeAppData } from '../storage/wipe';
 import { message, SWITCH_SESSION_TEXT } from './messages';
 import { APPVARS_FILE, LOGIN_FILE, storedLoginRecord } from './sessionfiles';
 

@@ -11,7 +11,7 @@ import { QVManager } from '../core/qvmanager';
 import { asText } from '../base/values';
 import { requestWithin } from '../SERVICES/pagecall';
 import { Readwrite } from '../storage/readwrite';
-import { CARD_LIST_FILE } from '../storage/sharedlists';
+import { CARD_LIST_FILE } from '../storage/cardlist';
 import { serviceDomain, versionDocumentURL, versionSchemes } from './addresses';
 import { lookup } from '../core/registry';
 import { CORRECT_URL_TEXT, message } from './messages';

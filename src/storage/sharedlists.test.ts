@@ -5,28 +5,12 @@ import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { jsondir, QVManager } from '../core/qvmanager';
 import { traceSwitch } from '../base/trace';
 import { Readwrite } from './readwrite';
-import {
-  chklistmstr,
-  emptyPreselection,
-  emptySharedLists,
-  getappProfilearea,
-  getappProfileshift,
-  getappProfilesites,
-  getBlockingCardCount,
-  getUnsyncedCardCount,
-  langcode,
-  loadChecklistSetups,
-  loadMasterCard,
-  objmasterCard,
-  selarea,
-  selshift,
-  selsite,
-  setDownloadLanguage,
-  sharedReadwrite,
-  readwrite,
-  wipeAppData,
-  type CardListEntry,
-} from './sharedlists';
+import { getBlockingCardCount, getUnsyncedCardCount, loadMasterCard, objmasterCard, type CardListEntry } from './cardlist';
+import { chklistmstr, loadChecklistSetups } from './setuplist';
+import { emptySharedLists, wipeAppData } from './wipe';
+import { emptyPreselection, getappProfilearea, getappProfileshift, getappProfilesites, selarea, selshift, selsite } from './preselection';
+import { langcode, setDownloadLanguage } from './handover';
+import { sharedReadwrite, readwrite } from './readwrite';
 
 let dev: MemoryDevice;
 

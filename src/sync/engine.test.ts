@@ -4,7 +4,7 @@ import { traceSwitch } from '../base/trace';
 import { networkFailureText } from '../core/dialogs';
 import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { CAPTIONS, settle } from '../signin/company.testkit';
-import { objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
 import { showDashboard } from '../shell/home';
 import { cardOf, openSync, rowOf, storeCards, syncWorld, tapRow, tapSyncAll, type Canned, type SyncWorld } from './sync.testkit';
 

@@ -9,7 +9,7 @@ import { caption, captionOr, messageText } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { device } from '../platform/device';
 import type { Code } from '../SERVICES/answers';
-import type { CardListEntry } from '../storage/sharedlists';
+import type { CardListEntry } from '../storage/cardlist';
 import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
 import { migrateOlderCard, parseCardText, type CardFile } from './cardfile';
 import { pictureFailureText, readPicturesAhead, uploadCardPictures, type PicturesRead } from './pictures';

@@ -1,7 +1,7 @@
 // The status label of a row: its text and its colour class, by the entry's fields.
 import { isTrue, sameCode } from '../base/values';
 import { caption } from '../core/LANGUAGES/deflang';
-import type { CardListEntry } from '../storage/sharedlists';
+import type { CardListEntry } from '../storage/cardlist';
 import { serverIdOf } from './answers';
 
 /** The caption key of the label, or null when the row shows none. */

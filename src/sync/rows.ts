@@ -4,7 +4,7 @@
 import { el } from '../base/dom';
 import { caption } from '../core/LANGUAGES/deflang';
 import type { ScreenScope } from '../shell/screens';
-import type { CardListEntry } from '../storage/sharedlists';
+import type { CardListEntry } from '../storage/cardlist';
 import type { SyncView } from './engine';
 import { decodeReferences, paintLabel } from './labels';
 

@@ -10,7 +10,7 @@ import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
 import { enterScreen, type ScreenScope } from '../shell/screens';
 import { tellNotAvailable } from '../shell/unavailable';
-import { getUnsyncedCardCount, type CardListEntry } from '../storage/sharedlists';
+import { getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
 import { isRecord } from '../base/values';
 import { current, SyncEngine, type SyncExits } from './engine';
 import { SyncRows } from './rows';

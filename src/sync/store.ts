@@ -1,7 +1,7 @@
 // The sync engine's one door to the file store and to the in-memory card list: card files,
 // the card list, the pictures. Each operation settles once, with whether it succeeded.
 import { Readwrite } from '../storage/readwrite';
-import { CARD_LIST_FILE, objmasterCard, type CardListEntry } from '../storage/sharedlists';
+import { CARD_LIST_FILE, objmasterCard, type CardListEntry } from '../storage/cardlist';
 
 export type Read<T> = { ok: true; value: T } | { ok: false };
 

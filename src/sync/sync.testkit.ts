@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
 import { hubWorld, type HubWorld } from '../dashboard/hub.testkit';
 import { settle } from '../signin/company.testkit';
-import { emptyMasterCard } from '../storage/sharedlists';
+import { emptyMasterCard } from '../storage/cardlist';
 import { provide } from '../core/registry';
 import { Sync, syncProvides } from './screen';
 

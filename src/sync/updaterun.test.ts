@@ -4,7 +4,7 @@ import { traceSwitch } from '../base/trace';
 import { networkFailureText } from '../core/dialogs';
 import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { CAPTIONS, settle } from '../signin/company.testkit';
-import { objmasterCard } from '../storage/sharedlists';
+import { objmasterCard } from '../storage/cardlist';
 import { Sync } from './screen';
 import { cardOf, storeCards, syncWorld, type SyncWorld } from './sync.testkit';
 
