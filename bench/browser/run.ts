@@ -91,6 +91,24 @@ function probeScript(when: ShownWhen): string {
     if (when.text && !(target.textContent || '').includes(when.text)) return false;
     return sheetsLoaded();
   };
+  // The paint entry is queued after its frame: the report waits for it a little.
+  let fcpSeen = false;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcpAt = e.startTime;
+    fcpSeen = probe.fcpAt !== null;
+    report();
+  }).observe({ type: 'paint', buffered: true });
+  let reported = false;
+  let waited = false;
+  const report = () => {
+    if (reported || probe.paintedAt === null) return;
+    if (!fcpSeen && !waited) {
+      setTimeout(() => { waited = true; report(); }, 500);
+      return;
+    }
+    reported = true;
+    console.debug(PROBE_MARK + JSON.stringify(probe));
+  };
   const check = () => {
     if (probe.shownAt !== null || !shown()) return;
     probe.shownAt = performance.now();
@@ -98,9 +116,7 @@ function probeScript(when: ShownWhen): string {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.paintedAt = performance.now();
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        probe.fcpAt = fcp ? fcp.startTime : null;
-        console.debug(PROBE_MARK + JSON.stringify(probe));
+        report();
       };
       channel.port2.postMessage(0);
     });
