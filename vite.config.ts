@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import { startupLinks } from './tools/startup-links.ts';
+import { iconSpritePlugin } from './tools/icon-sprite.ts';
 
 // `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
 // `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
@@ -41,6 +42,7 @@ const LOADED_MODULES = /\/src\/(signin\/(?!template\.ts)|SERVICES\/|shell\/forms
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
+    iconSpritePlugin(resolve(import.meta.dirname, 'src/IMAGES')),
     {
       name: 'cleartext-policy',
       transformIndexHtml: (html: string) =>

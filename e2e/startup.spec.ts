@@ -21,6 +21,8 @@ test.describe('start-up in the browser', () => {
     const sheets = await page.locator('link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''));
     expect(sheets).toHaveLength(1);
     expect(sheets[0]).toContain(info.project.name === 'phone' ? 'quorvelmobile' : 'quorvelapp');
+    // The other sheet's preload goes: nothing of it is parsed.
+    await expect(page.locator('link[data-sheet]')).toHaveCount(1);
     expect(await page.locator('#design > .screen').count()).toBe(14);
     expect(errors).toEqual([]);
   });

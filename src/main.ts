@@ -9,14 +9,14 @@ import { QuorvelBase } from './app/startup';
 import { bootShell } from './app/boot';
 
 /**
- * The phone or the tablet sheet. The built page links both, switched off, so that they load with
- * it: the one that fits is switched on and the other goes. Without them (the dev server) it is linked here.
+ * The phone or the tablet sheet. The built page preloads both, so that they load with it: the one
+ * that fits becomes the page's sheet and the other goes. Without them (the dev server) it is linked here.
  */
 function linkStyleSheet(): void {
   const wanted = flags.isMob ? 'phone' : 'tablet';
-  const linked = document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-sheet]');
+  const linked = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-sheet]');
   for (const link of linked) {
-    if (link.dataset.sheet === wanted) link.removeAttribute('media');
+    if (link.dataset.sheet === wanted) link.rel = 'stylesheet';
     else link.remove();
   }
   if (linked.length > 0) return;

@@ -1,7 +1,8 @@
 // A build step for index.html: the page asks for what start-up will load while it is still being
 // read, instead of one module after the other as start-up reaches them. Every JavaScript chunk
 // start-up can reach becomes a module preload (start-up still runs them in its own order), and
-// both style sheets are linked switched off, so that `main.ts` only switches on the one that fits.
+// both style sheets are preloaded, so that `main.ts` links the one that fits without a round trip
+// and the browser parses that one only.
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
@@ -55,7 +56,7 @@ export function startupLinks(options: StartupLinkOptions): Plugin {
           if (!sheet) throw new Error(`style sheet ${source} is not part of the build`);
           tags.push({
             tag: 'link',
-            attrs: { rel: 'stylesheet', href: href(sheet.fileName), media: 'not all', fetchpriority: 'high', 'data-sheet': name },
+            attrs: { rel: 'preload', as: 'style', href: href(sheet.fileName), fetchpriority: 'high', 'data-sheet': name },
             injectTo: 'head',
           });
         }

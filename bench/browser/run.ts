@@ -4,7 +4,7 @@
 // context, and prints medians and ratios. A benchmark, not a test: it never fails on a time.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { androidPhone, launchOptions } from '../../e2e/devices';
@@ -63,6 +63,8 @@ interface ShownWhen {
 interface Probe {
   shownAt: number | null;
   paintedAt: number | null;
+  /** The page's first contentful paint. */
+  fcpAt: number | null;
 }
 
 /** The probe reports on the console: asking the page would run Playwright's own script in it, mid-start. */
@@ -77,7 +79,7 @@ function probeScript(when: ShownWhen): string {
   return `(() => {
   const when = ${JSON.stringify(when)};
   const PROBE_MARK = ${JSON.stringify(PROBE_MARK)};
-  const probe = { shownAt: null, paintedAt: null };
+  const probe = { shownAt: null, paintedAt: null, fcpAt: null };
   window.qvProbe = probe;
   const sheetsLoaded = () => [...document.querySelectorAll('link[rel="stylesheet"]')]
     .every((l) => l.sheet !== null || !matchMedia(l.media || 'all').matches);
@@ -89,6 +91,24 @@ function probeScript(when: ShownWhen): string {
     if (when.text && !(target.textContent || '').includes(when.text)) return false;
     return sheetsLoaded();
   };
+  // The paint entry is queued after its frame: the report waits for it a little.
+  let fcpSeen = false;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcpAt = e.startTime;
+    fcpSeen = probe.fcpAt !== null;
+    report();
+  }).observe({ type: 'paint', buffered: true });
+  let reported = false;
+  let waited = false;
+  const report = () => {
+    if (reported || probe.paintedAt === null) return;
+    if (!fcpSeen && !waited) {
+      setTimeout(() => { waited = true; report(); }, 500);
+      return;
+    }
+    reported = true;
+    console.debug(PROBE_MARK + JSON.stringify(probe));
+  };
   const check = () => {
     if (probe.shownAt !== null || !shown()) return;
     probe.shownAt = performance.now();
@@ -96,7 +116,7 @@ function probeScript(when: ShownWhen): string {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.paintedAt = performance.now();
-        console.debug(PROBE_MARK + JSON.stringify(probe));
+        report();
       };
       channel.port2.postMessage(0);
     });
@@ -107,7 +127,7 @@ function probeScript(when: ShownWhen): string {
 }
 
 const APP_FIRST: ShownWhen = { ready: '#divlogin.showscreen', absent: '.native-splash', visible: '#companyUrl' };
-const APP_END: ShownWhen = { ready: '#divProfile.showscreen', absent: '.native-splash', visible: '#divProfile' };
+const APP_END: ShownWhen = { ready: '#divDashboard.showscreen', absent: '.native-splash', visible: '#divdashproftitle', text: 'Profile' };
 const BARE: ShownWhen = { ready: '#bare', visible: '#bare' };
 
 // ---- runs ----
@@ -115,6 +135,7 @@ const BARE: ShownWhen = { ready: '#bare', visible: '#bare' };
 interface Sample {
   shown: number;
   painted: number;
+  fcp: number | null;
 }
 
 async function newContext(browser: Browser, options: Options): Promise<{ context: BrowserContext; page: Page }> {
@@ -131,7 +152,7 @@ async function measuredLoad(page: Page, url: string): Promise<Sample> {
   const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(PROBE_MARK), timeout: 20_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const probe = JSON.parse((await reported).text().slice(PROBE_MARK.length)) as Probe;
-  return { shown: probe.shownAt!, painted: probe.paintedAt! };
+  return { shown: probe.shownAt!, painted: probe.paintedAt!, fcp: probe.fcpAt };
 }
 
 /** A first start: a fresh context, nothing stored. */
@@ -157,6 +178,15 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.locator('#divProfile.showscreen').waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(200);
+  // The profile file a profile screen would write: the next start ends on the dashboard.
+  await page.evaluate(async (sites) => {
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('quorvel-data', { create: true });
+    const app = await data.getDirectoryHandle('quorvelApp', { create: true });
+    const w = await (await app.getFileHandle('sites.txt', { create: true })).createWritable();
+    await w.write(sites);
+    await w.close();
+  }, JSON.stringify({ sites: [{ ID: '11', Name: 'North Plant' }] }));
 }
 
 /** The second start of the page in one context: the app after a sign-in, the bare page after a first load. */
@@ -259,6 +289,12 @@ interface Row {
 
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 
+/** The median first contentful paint of runs that had one. */
+function fcpOf(samples: Sample[]): string {
+  const painted = samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp]));
+  return painted.length > 0 ? ms(median(painted)) : 'none';
+}
+
 function printRows(rows: Row[]): void {
   const lines = rows.map((r) => {
     const ratio = r.baseline ? r.app / r.baseline : null;
@@ -270,22 +306,37 @@ function printRows(rows: Row[]): void {
   for (const line of [head, ...lines]) console.log(line.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd());
 }
 
-/** The gzip size of the entry chunk that index.html loads, and of every chunk it can reach. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * Gzip sizes from the build's manifest: the page's entry with the chunks it imports before it
+ * runs (the first screen's script), and every chunk it can reach.
+ */
 function chunkSizes(): { first: number; all: number; firstName: string } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1] ?? '';
-  const seen = new Set<string>();
-  const visit = (file: string): void => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const text = readFileSync(join(DIST, file), 'utf8');
-    for (const m of text.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) visit(join(dirname(file), m[1]!));
-  };
-  visit(entry);
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k.endsWith('index.html'));
+  if (!entryKey) throw new Error('the manifest names no entry for index.html');
   const gz = (file: string): number => gzipSync(readFileSync(join(DIST, file))).length;
-  let all = 0;
-  for (const f of seen) all += gz(f);
-  return { first: gz(entry), all, firstName: entry };
+  const reach = (keys: string[], dynamic: boolean): Set<string> => {
+    const seen = new Set<string>();
+    const queue = [...keys];
+    while (queue.length > 0) {
+      const key = queue.shift()!;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const chunk = manifest[key];
+      if (!chunk) continue;
+      queue.push(...(chunk.imports ?? []), ...(dynamic ? (chunk.dynamicImports ?? []) : []));
+    }
+    return seen;
+  };
+  const size = (keys: Set<string>): number => [...keys].reduce((sum, k) => sum + (manifest[k]?.file.endsWith('.js') ? gz(manifest[k]!.file) : 0), 0);
+  return { first: size(reach([entryKey], false)), all: size(reach([entryKey], true)), firstName: manifest[entryKey]!.file };
 }
 
 async function main(): Promise<void> {
@@ -305,16 +356,17 @@ async function main(): Promise<void> {
         () => freshStart(browser, options, `${base}/bench/browser/pages/bare.html`, BARE),
       );
       rows.push({ what: 'first screen, fresh start', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 1.5×', limit: { ratio: 1.5 } });
-      notes.push(`first screen, next frame: app ${ms(median(app.map((s) => s.painted)))}, bare ${ms(median(bare.map((s) => s.painted)))}`);
+      notes.push(`first screen, next frame: app ${ms(median(app.map((s) => s.painted)))}, bare ${ms(median(bare.map((s) => s.painted)))}; first contentful paint: app ${fcpOf(app)}, bare ${fcpOf(bare)}`);
     }
     if (options.only.has('stored')) {
-      console.log('second start with a stored session, to its end screen');
+      console.log('second start with a stored session, to the dashboard');
       const [app, bare] = await alternate(
         options.runs,
         () => secondStart(browser, options, base, true),
         () => secondStart(browser, options, base, false),
       );
-      rows.push({ what: 'stored-session start, to its end screen', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 2.5×', limit: { ratio: 2.5 } });
+      rows.push({ what: 'stored-session start, to the dashboard', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 2.0×', limit: { ratio: 2.0 } });
+      notes.push(`stored-session start, next frame: app ${ms(median(app.map((s) => s.painted)))}, bare ${ms(median(bare.map((s) => s.painted)))}; first contentful paint: app ${fcpOf(app)}, bare ${fcpOf(bare)}`);
     }
     if (options.only.has('picker')) {
       for (const chosen of [30, 1000]) {
@@ -355,7 +407,7 @@ async function main(): Promise<void> {
   printRows(rows);
   for (const n of notes) console.log(`  ${n}`);
   const sizes = chunkSizes();
-  console.log(`  JavaScript gzip: first chunk ${(sizes.first / 1024).toFixed(1)} KiB (${sizes.firstName}; goal ≤ 25 KiB), all chunks ${(sizes.all / 1024).toFixed(1)} KiB`);
+  console.log(`  JavaScript gzip: first screen's script ${(sizes.first / 1024).toFixed(1)} KiB (${sizes.firstName} and its imports; goal ≤ 20 KiB), all chunks ${(sizes.all / 1024).toFixed(1)} KiB (goal ≤ 80 KiB)`);
   if (options.cpu < 4) console.log('  The picker handler goal is set for a 4× CPU slow-down: run with --cpu 4.');
 }
 

@@ -122,6 +122,8 @@ export class QuorvelBase {
 
   private setupApp(): void {
     QVManager.configSettings = {};
+    // The sign-in chain reads the session files one after the other: their reads go together.
+    new Readwrite().readAhead([STORED.lang.name, STORED.appVars.name, STORED.login.name]);
     this.steps.startSignIn(() => this.existsappProfilesites());
   }
 

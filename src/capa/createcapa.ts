@@ -20,6 +20,7 @@ import { Readwrite } from '../storage/readwrite';
 import { STORED } from '../storage/storedfiles';
 import { fillFooterCaptions } from '../shell/footer';
 import { flex3InRow } from '../shell/forms/multiselectdropdown';
+import { iconElement } from '../shell/icons';
 import { showDashboard } from '../shell/home';
 import { enterScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
@@ -374,7 +375,7 @@ export class CreateCAPA {
       const row = el(
         'button',
         { class: 'createcapa-card', attrs: { type: 'button', role: 'checkbox', 'aria-checked': 'false' } },
-        el('span', { class: 'capa-tick', attrs: { 'aria-hidden': 'true' } }),
+        el('span', { class: 'capa-tick', attrs: { 'aria-hidden': 'true' } }, iconElement('check')),
         details,
       );
       bindings.add(onTap(row, () => this.toggleMark(i)));

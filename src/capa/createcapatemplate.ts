@@ -1,6 +1,7 @@
 // Template of the create-CAPA screen (container `createCAPAWrapper`): the date filter with its
 // list of ranges over a dark layer, the approved cards, the create button and the help panel.
 // Static markup of our own; the screen fills every text.
+import { icon } from '../shell/icons';
 import { commonFooter, commonHeader } from '../shell/templates';
 
 export const CC = {
@@ -39,7 +40,7 @@ export function choiceItemId(choice: number): string {
 
 function choiceItem(choice: number): string {
   return `<button type="button" id="${choiceItemId(choice)}" class="capa-filter-item" role="radio" aria-checked="false">
-      <span class="capa-tick" aria-hidden="true"></span><span class="capa-filter-legend"></span>
+      <span class="capa-tick" aria-hidden="true">${icon('check')}</span><span class="capa-filter-legend"></span>
     </button>`;
 }
 
@@ -54,7 +55,7 @@ export function getCreateCAPATemplate(): string {
     <div id="${CC.filter}" class="capa-filter-list" role="radiogroup" aria-labelledby="${CC.legend}" hidden>
       ${[0, 1, 2, 3, 4].map(choiceItem).join('\n      ')}
       <div id="${CC.custom}" class="capa-filter-item capa-filter-custom" role="group" aria-labelledby="${CC.customLegend}">
-        <span class="capa-tick" aria-hidden="true"></span>
+        <span class="capa-tick" aria-hidden="true">${icon('check')}</span>
         <div class="capa-custom-body">
           <span id="${CC.customLegend}" class="capa-filter-legend"></span>
           <div class="capa-custom-dates">

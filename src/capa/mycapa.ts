@@ -22,6 +22,7 @@ import { showDashboard } from '../shell/home';
 import { enterScreen, type ScreenScope } from '../shell/screens';
 import { onTap } from '../shell/taps';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
+import { iconElement } from '../shell/icons';
 import { addVersionLabel } from '../shell/versionlabel';
 import { SUBAREA_CAPTION_DEFAULT, sitesOf } from './createcapa';
 import { bindHelp, closeOnEscape, detailItem, showListLine } from './createcapadetails';
@@ -281,7 +282,7 @@ export class MyCAPA {
         ),
       );
       const remove = deletable
-        ? el('button', { class: 'mycapa-delete', attrs: { type: 'button', 'aria-label': `Delete ${asText(entry['caid'])}` } })
+        ? el('button', { class: 'mycapa-delete', attrs: { type: 'button', 'aria-label': `Delete ${asText(entry['caid'])}` } }, iconElement('bin'))
         : null;
       const item = el(
         'div',

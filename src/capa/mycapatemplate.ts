@@ -1,6 +1,7 @@
 // Template of the My CAPA screen (container `myCAPAWrapper`): the two status groups, the role
 // filter with its list over a dimming layer, the list of actions and the help overlay. Static
 // markup of our own; the screen fills every text.
+import { icon } from '../shell/icons';
 import { commonFooter, commonHeader } from '../shell/templates';
 
 export const MC = {
@@ -46,7 +47,7 @@ function group(id: string): string {
 
 function roleItem(role: RoleItem): string {
   return `<button type="button" id="${roleItemId(role)}" class="capa-filter-item mycapa-role" role="radio" aria-checked="false">
-      <span class="capa-tick" aria-hidden="true"></span><span class="capa-filter-legend"></span>
+      <span class="capa-tick" aria-hidden="true">${icon('check')}</span><span class="capa-filter-legend"></span>
     </button>`;
 }
 

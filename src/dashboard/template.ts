@@ -1,5 +1,6 @@
 // Template of the dashboard (container `divDashboard`). Static markup of our own: the dashboard
 // fills every caption as text, or the four that may carry formatting through the sanitizer.
+import { icon } from '../shell/icons';
 import { commonFooter, commonHeader, versionLabel } from '../shell/templates';
 
 /** Element ids of the dashboard, as the screens and the tests find them. */
@@ -26,7 +27,7 @@ export const SYNC_BADGE = '.sync-unread-cnt';
 
 interface Tile {
   id: string;
-  kind: string;
+  kind: 'profile' | 'checklist' | 'observation' | 'sync' | 'createcapa' | 'mycapa';
   title: string;
   desc: string;
   badge?: string;
@@ -44,7 +45,7 @@ const TILES: readonly Tile[] = [
 function tile(t: Tile): string {
   const badge = t.badge ? `<span class="${t.badge} dash-badge" hidden></span>` : '';
   return `<div id="${t.id}" class="dash-tile dash-tile-${t.kind}" role="button" tabindex="0">
-    <div class="dash-tile-icon" aria-hidden="true">${badge}</div>
+    <div class="dash-tile-icon" aria-hidden="true">${icon(`tile-${t.kind}`)}${badge}</div>
     <div class="dash-tile-text">
       <div id="${t.title}" class="dash-tile-title"></div>
       <div id="${t.desc}" class="dash-tile-desc"></div>
@@ -52,8 +53,8 @@ function tile(t: Tile): string {
   </div>`;
 }
 
-const ICONS = `<div class="app-header-icon dash-additional-icons support" role="button" aria-label="Support"></div>
-  <div class="app-header-icon dash-additional-icons notification" role="button" aria-label="Notifications">
+const ICONS = `<div class="app-header-icon dash-additional-icons support" role="button" aria-label="Support">${icon('support')}</div>
+  <div class="app-header-icon dash-additional-icons notification" role="button" aria-label="Notifications">${icon('bell')}
     <span class="notification-unread-cnt dash-badge" aria-hidden="true" hidden></span>
   </div>`;
 

@@ -1,6 +1,7 @@
 // Template of the notification screen (container `notificationWrapper`). Static markup of our
 // own: the list, the detail panel over a dimming layer, the two helps and the header layer.
 import { CONTAINER_IDS } from '../core/registry';
+import { icon } from '../shell/icons';
 import { commonFooter, commonHeader } from '../shell/templates';
 
 export const NOTE = {
@@ -36,22 +37,22 @@ export function getNotificationTemplate(): string {
   <section id="${NOTE.detail}" class="notification-detail" role="dialog" aria-modal="true" aria-labelledby="${NOTE.caid}" hidden>
     <div class="notification-detail-header">
       <h2 id="${NOTE.caid}" class="notification-detail-caid"></h2>
-      <div id="${NOTE.close}" class="notification-detail-close" role="button" aria-label="Close"></div>
+      <div id="${NOTE.close}" class="notification-detail-close" role="button" aria-label="Close">${icon('close')}</div>
     </div>
     <div id="${NOTE.history}" class="notification-history"></div>
     <div id="${NOTE.link}" class="notification-gotocapa" role="button"></div>
   </section>
   <div id="${NOTE.listHelp}" class="notification-help" hidden>
-    <div class="help-hand help-hand-list" aria-hidden="true"></div>
+    <div class="help-hand help-hand-list" aria-hidden="true">${icon('hand')}</div>
     <p id="${NOTE.listHelpText}" class="help-text"></p>
   </div>
   <div id="${NOTE.detailHelp}" class="notification-help" hidden>
     <div class="help-line help-line-close">
       <p id="${NOTE.closeHelpText}" class="help-text"></p>
-      <div class="help-hand help-hand-close" aria-hidden="true"></div>
+      <div class="help-hand help-hand-close" aria-hidden="true">${icon('hand')}</div>
     </div>
     <div class="help-line help-line-history">
-      <div class="help-picture help-picture-history" aria-hidden="true"></div>
+      <div class="help-picture help-picture-history" aria-hidden="true">${icon('history')}</div>
       <p id="${NOTE.historyHelpText}" class="help-text"></p>
     </div>
     <div class="help-line help-line-link">

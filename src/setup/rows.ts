@@ -2,6 +2,7 @@
 // text; taps are bound to the row's own controls, never through an id made from a server ID.
 import { el } from '../base/dom';
 import { caption } from '../core/LANGUAGES/deflang';
+import { iconElement } from '../shell/icons';
 import type { ScreenScope } from '../shell/screens';
 
 export interface RowActions {
@@ -31,17 +32,17 @@ export class SetupRow {
     scope: ScreenScope,
   ) {
     this.startButton = el('button', { class: 'btnobservation setup-button setup-button-primary', attrs: { type: 'button' } }, caption('LBLSTARTOBSERVATION'));
-    this.status = el('span', { class: 'select setup-status', attrs: { role: 'img', 'aria-label': 'Downloaded' } });
+    this.status = el('span', { class: 'select setup-status', attrs: { role: 'img', 'aria-label': 'Downloaded' } }, iconElement('check'));
     this.downloadButton = el(
       'button',
       { class: 'btnChecklist setup-button', attrs: { type: 'button' } },
-      el('span', { class: 'setup-download-icon', attrs: { 'aria-hidden': 'true' } }),
+      el('span', { class: 'setup-download-icon', attrs: { 'aria-hidden': 'true' } }, iconElement('download')),
       caption('LBLCHKLSTDOWNLOAD'),
     );
     this.removeButton = el(
       'button',
       { class: 'rmvChecklist setup-button', attrs: { type: 'button' } },
-      el('span', { class: 'setup-bin-icon', attrs: { 'aria-hidden': 'true' } }),
+      el('span', { class: 'setup-bin-icon', attrs: { 'aria-hidden': 'true' } }, iconElement('bin')),
       caption('LBLCHKLSTREMOVE'),
     );
     this.deleteHelp = el('div', 'divhelpdeletecontainter help-hint', caption('ALTREMCHKLST'));
@@ -51,7 +52,7 @@ export class SetupRow {
     this.element = el(
       'li',
       'skn_checkListDownloadedLI setup-row',
-      el('span', { class: 'setup-icon', attrs: { 'aria-hidden': 'true' } }),
+      el('span', { class: 'setup-icon', attrs: { 'aria-hidden': 'true' } }, iconElement('setup')),
       el('div', 'setup-name', name),
       el('div', 'setup-actions', this.startButton, this.status, this.downloadButton, this.removeButton),
       help,

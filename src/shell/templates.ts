@@ -1,5 +1,6 @@
 // Markup shared by the screen templates: the common header and footer. Static markup of our own;
 // the screens fill the captions as text or sanitized caption markup.
+import { icon } from './icons';
 
 export interface HeaderIds {
   /** Id of the logout icon (`divLogout` on most screens). */
@@ -16,18 +17,18 @@ export interface HeaderIds {
 
 export function commonHeader(ids: HeaderIds): string {
   const home = ids.home
-    ? `<div id="${ids.home}" class="app-header-icon app-home${ids.homeClass ? ` ${ids.homeClass}` : ''}" role="button" aria-label="Home"></div>`
+    ? `<div id="${ids.home}" class="app-header-icon app-home${ids.homeClass ? ` ${ids.homeClass}` : ''}" role="button" aria-label="Home">${icon('home')}</div>`
     : '';
   const help = ids.help
-    ? `<div id="${ids.help}" class="app-header-icon app-help" role="button" aria-label="Help"></div>`
+    ? `<div id="${ids.help}" class="app-header-icon app-help" role="button" aria-label="Help">${icon('help')}</div>`
     : '';
   return `<header class="app-header skn_layout_header">
   ${home}
-  <div class="app-logo" aria-hidden="true"></div>
+  <div class="app-logo" aria-hidden="true">${icon('logo')}</div>
   <h1 id="${ids.title}" class="app-header-title"></h1>
   ${help}
   ${ids.icons ?? ''}
-  <div id="${ids.logout}" class="app-header-icon app-logout" data-tap="logoutApp" role="button" tabindex="0" aria-label="Logout"></div>
+  <div id="${ids.logout}" class="app-header-icon app-logout" data-tap="logoutApp" role="button" tabindex="0" aria-label="Logout">${icon('logout')}</div>
 </header>`;
 }
 
@@ -58,7 +59,7 @@ export function signInFrame(errorAreaId: string, content: string): string {
   <div class="login-content">
     <header class="login-header">
       <div class="login-maker-logo" aria-hidden="true"></div>
-      <div class="login-product-logo" aria-hidden="true"></div>
+      <div class="login-product-logo" aria-hidden="true">${icon('logo')}</div>
     </header>
     <div id="${errorAreaId}" class="ErrorMessage" role="alert" aria-live="assertive"></div>
     ${content}

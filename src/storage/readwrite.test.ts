@@ -125,6 +125,27 @@ describe('refused writes', () => {
     expect(dev.files.paths()).toEqual([]);
   });
 
+  it('files read ahead are read together and taken once each; a change started in between makes the next read read again', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/lang.txt', '{"a":1}');
+    dev.files.seed('quorvelApp/appvars.txt', '{"b":2}');
+    const reads = vi.spyOn(dev.files, 'readText');
+    const store = new Readwrite();
+    const read = (name: string) => settled<[unknown, string]>((d, f) => store.retrieveJson(name, d, f));
+    store.readAhead(['lang.txt', 'appvars.txt', 'login.txt']);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(3));
+    expect(await read('lang.txt')).toMatchObject({ via: 'done', args: [{ a: 1 }, 'lang.txt'] });
+    expect(reads).toHaveBeenCalledTimes(3);
+    // A missing file read ahead fails as its own read would.
+    expect((await read('login.txt')).via).toBe('failed');
+    expect(reads).toHaveBeenCalledTimes(3);
+    await settled<[string]>((d, f) => store.storeJson('appvars.txt', '{"b":3}', d, f));
+    expect(await read('appvars.txt')).toMatchObject({ via: 'done', args: [{ b: 3 }, 'appvars.txt'] });
+    // Taken once: the next read reads the file.
+    expect(await read('lang.txt')).toMatchObject({ via: 'done', args: [{ a: 1 }, 'lang.txt'] });
+    expect(reads).toHaveBeenCalledTimes(5);
+  });
+
   it('prepareAppdataDir refused: the optional failure callback is called and no handle is set', async () => {
     const dev = createMemoryDevice();
     installDevice(dev);

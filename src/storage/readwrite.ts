@@ -37,12 +37,25 @@ let wiping = false;
 let wipeCalling = false;
 const underWay = new Set<Promise<unknown>>();
 
-/** Runs the work after the call has returned; its outcome goes to exactly one of the two steps. */
-function settle<T>(work: (files: FileSystem) => Promise<T>, ok: (value: T) => void, fail: (error: Error) => void): void {
+// Store operations started that may change a file (all but reads), counted: a read started
+// ahead (`readAhead`) is taken only while none has started since.
+let storeChanges = 0;
+
+/**
+ * Runs the work after the call has returned; its outcome goes to exactly one of the two steps.
+ * Work that only reads says so: anything else counts as a change.
+ */
+function settle<T>(
+  work: (files: FileSystem) => Promise<T>,
+  ok: (value: T) => void,
+  fail: (error: Error) => void,
+  kind: 'read' | 'change' = 'change',
+): void {
   const calledAt = wipesStarted;
   const byWipe = wipeCalling;
   void Promise.resolve()
     .then(() => {
+      if (kind === 'change') storeChanges += 1;
       if (!byWipe && (wiping || calledAt !== wipesStarted)) {
         throw new FileSystemError('NotFound', 'the app data is being removed');
       }
@@ -139,6 +152,18 @@ function noteWriteAhead(path: string, writing: Promise<void>): void {
 async function readAfterWrites(files: FileSystem, path: string): Promise<string> {
   await writesAhead.get(path);
   return files.readText(path);
+}
+
+// Reads started together ahead of the steps that need them, one after the other, by path: the
+// next read of the file takes it, unless a change was started since.
+const readsAhead = new Map<string, { text: Promise<string>; at: number }>();
+onResetAppState(() => readsAhead.clear());
+
+/** The file's text: the read started ahead of it while nothing changed since, else a read now. */
+function readText(files: FileSystem, path: string): Promise<string> {
+  const ahead = readsAhead.get(path);
+  readsAhead.delete(path);
+  return ahead && ahead.at === storeChanges ? ahead.text : readAfterWrites(files, path);
 }
 
 // Names handed out by copyImage whose copy has not ended yet, across all store objects, so that
@@ -268,10 +293,36 @@ export class Readwrite {
     ok: (value: T) => void,
     failed: StoreFailure | undefined,
   ): void {
-    settle(async (files) => shape(parseStored(await readAfterWrites(files, appDirPath(fname)))), ok, (e) => {
-      trace(`Error reading ${shown(fname)}: ${e.message}`);
-      failed?.(e);
-    });
+    settle(
+      async (files) => shape(parseStored(await readText(files, appDirPath(fname)))),
+      ok,
+      (e) => {
+        trace(`Error reading ${shown(fname)}: ${e.message}`);
+        failed?.(e);
+      },
+      'read',
+    );
+  }
+
+  /**
+   * Starts reading these files of the app data directory together, for steps that read them one
+   * after the other: each one's next read takes what was read, or reads again when a change to
+   * the store was started in between. Its outcome is that read's.
+   */
+  readAhead(fnames: readonly string[]): void {
+    settle(
+      async (files) => {
+        for (const fname of fnames) {
+          const path = appDirPath(fname);
+          const text = readAfterWrites(files, path);
+          text.catch(() => undefined);
+          readsAhead.set(path, { text, at: storeChanges });
+        }
+      },
+      () => undefined,
+      (e) => trace(`files not read ahead: ${e.message}`),
+      'read',
+    );
   }
 
   retrieveJson(fname: string, done?: (value: unknown, fname: string) => void, failed?: StoreFailure): void {
@@ -392,6 +443,7 @@ export class Readwrite {
    */
   storeJsonAhead(fname: string, text: string, next: () => void): void {
     void Promise.resolve().then(() => {
+      storeChanges += 1;
       let writing: Promise<void>;
       try {
         const path = appDirPath(fname);
