@@ -71,6 +71,8 @@ export interface ObservationEntryLike {
    * text; the tab keeps everything else of the opening that built it.
    */
   getBackFromObservations?(generalText: string): void;
+  /** A stored card opened for editing: the update-request screen or the general tab in edit mode. */
+  getSynData?(fileName: string, card: CardRecord['details']): void;
 }
 
 /** A card as the general tab hands it to the checklist tab: {filename, details: {card1}}. */
