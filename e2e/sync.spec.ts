@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
-import { allAlerts, alertText, readAppFile } from './hub.helpers';
+import { allAlerts, readAppFile } from './hub.helpers';
 import {
   LIST_FILE,
   PICTURE,
