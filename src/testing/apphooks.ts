@@ -2,6 +2,7 @@
 // bindings and bridge subscriptions, the app-wide registrations, a dashboard built again as a
 // screen's Home builds it, and a stand-in for the corrective-action form.
 import { liveTimerCount } from '../base/timers';
+import { lookup } from '../core/registry';
 import { device } from '../platform/device';
 import { showDashboard } from '../shell/home';
 import { appRegistrations } from '../shell/networkregistration';
@@ -18,6 +19,8 @@ export interface AppHooks {
   home(): void;
   /** A stand-in for the corrective-action form, put in place by `install`. */
   capaForm: CapaFormStandIn;
+  /** Opens a stored card for editing as an Edit of its sync row does once the card is read. */
+  editStoredCard(fileName: string, card: { card1: Record<string, unknown> }): boolean;
 }
 
 declare global {
@@ -34,5 +37,11 @@ export function installAppHooks(): void {
     registrations: () => Object.fromEntries(appRegistrations().map((r) => [r.name, r.size])),
     home: () => void showDashboard(),
     capaForm: capaFormStandIn(),
+    editStoredCard: (fileName, card) => {
+      const entry = lookup('ObservationEntry')?.();
+      if (!entry?.getSynData) return false;
+      entry.getSynData(fileName, card);
+      return true;
+    },
   };
 }
