@@ -6,7 +6,7 @@ import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
 import { CAPTIONS, settle } from '../signin/company.testkit';
-import { cardOf, openSync, rowOf, storeCards, syncWorld, tapRow, type Canned, type SyncWorld } from './sync.testkit';
+import { cardOf, openSync, rowOf, storeCards, syncWorld, tapRow, tapSyncAll, type Canned, type SyncWorld } from './sync.testkit';
 
 let w: SyncWorld;
 const A = 'OE532024973.txt';
@@ -179,6 +179,21 @@ describe('the limit and the local card', () => {
     expect(opened.map((o) => o.name)).toEqual([A, B]);
     expect(w.list().find((e) => e['ID'] === A)).toMatchObject({ cardstatus: '1', isCountable: true });
     expect(opened[1]!.card.card1['len']).toBe('12');
+  });
+
+  it('after a failed run, Edit is a run of its own: the card opens, nothing of the failure is told again', async () => {
+    storeCards(w, [{ id: A, cardid: '7002', cardstatus: '1', isCountable: false }, { id: B, cardid: '0', cardstatus: '0' }]);
+    held('7002');
+    await openSync(w);
+    w.server.next.Insertofflinedata = ['drop'];
+    tapSyncAll();
+    await settle();
+    expect(w.messages().at(-1)).toBe(networkFailureText());
+    const told = w.messages().length;
+    await edit(A);
+    expect(opened.map((o) => o.name)).toEqual([A]);
+    expect(w.messages().length).toBe(told);
+    expect(w.dev.spinner.visible).toBe(false);
   });
 
   it('an unreadable card file is told at every tap and opens nothing', async () => {
