@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 8787);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The edit soak runs only through its own script.
+  testIgnore: process.env.SOAK_EDIT ? [] : ['**/editsoak.spec.ts'],
   timeout: 30_000,
   fullyParallel: true,
   // A test that passes only on its second try is reported as flaky, to be looked at.

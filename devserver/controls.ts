@@ -167,7 +167,9 @@ const POST: Record<string, Handler> = {
     if (!message || message.length > 1024) throw new ControlError(400, 'message must be 1 to 1024 characters');
     card.status = '2';
     card.approverEditing = false;
-    card.updatereq.push({ name: d.state.personName(APPROVER_ID), comments: message, timestamp: timeStamp(new Date()), userid: APPROVER_ID, requesttype: '1' });
+    // A test may name the approver as it likes (markup and references included).
+    const name = textOf(b['name']).trim() || d.state.personName(APPROVER_ID);
+    card.updatereq.push({ name, comments: message, timestamp: timeStamp(new Date()), userid: APPROVER_ID, requesttype: '1' });
     return { ok: true, card: cardSummary(d.state, card) };
   },
   approverEditing: (d, b) => {

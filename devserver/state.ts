@@ -202,6 +202,11 @@ export class CompanyState {
     return String(this.counters.card);
   }
 
+  /** Cards kept across a reset keep their IDs: new cards are numbered after them. */
+  keepCardIdsOf(cards: readonly { cardid: string }[]): void {
+    for (const c of cards) this.counters.card = Math.max(this.counters.card, Number(c.cardid) || 0);
+  }
+
   newCapaId(): string {
     this.counters.capa += 1;
     return String(this.counters.capa);

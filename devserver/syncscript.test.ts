@@ -50,6 +50,20 @@ describe('answer shapes per request', () => {
     expect(l.firstSendAnswersLost).toBe(lost);
   });
 
+  it('server-copy shapes: statuses in place of the copy, copies a device must not take', async () => {
+    const id = ((await send()).d as { CARDID: string }).CARDID;
+    await t.control('syncShapes', { method: 'GetEditTavoCardDetails', shapes: ['unknownStatus', 'nullCard', 'noMctg', 'noCardid', 'approverEditing'], userid });
+    const copy = async (): Promise<unknown> => (await t.call('GetEditTavoCardDetails', { CmpID: 1001, LangID: '1', CardID: id, UserID: userid })).d;
+    expect(await copy()).toEqual({ CARDID: id, CARDSTATUS: '9' });
+    expect(await copy()).toEqual({ card1: null });
+    const noMctg = (await copy()) as { card1: Record<string, unknown> };
+    expect([noMctg.card1['cardid'], 'mctg' in noMctg.card1]).toEqual([id, false]);
+    const noId = (await copy()) as { card1: Record<string, unknown> };
+    expect(['cardid' in noId.card1, Array.isArray(noId.card1['mctg'])]).toEqual([false, true]);
+    expect(await copy()).toEqual({ CARDID: id, CARDSTATUS: '-5' });
+    expect((await ledger()).cards.map((c) => c.cardid)).toEqual([id]);
+  });
+
   it('status-list shapes', async () => {
     const id = (await send()).d as { CARDID: string };
     await t.control('syncShapes', { method: 'getSynslisting', shapes: ['cardsMissing', 'listedTwice', 'approveAll'], userid });

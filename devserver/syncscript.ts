@@ -14,6 +14,7 @@ export const SHAPES = {
   Insertofflinedata: ['object', 'text', 'bareZero', 'bareText', 'siteLeft', 'approverEditing', 'approve', 'noD', 'nullD', 'emptyObject', 'emptyList', 'noStatus'],
   deleteOfflinecard: ['bareZero', 'kept', 'approverEditing', 'emptyObject', 'noD'],
   getSynslisting: ['cardsMissing', 'cardsNotList', 'approveAll', 'listedTwice', 'noStatusElement'],
+  GetEditTavoCardDetails: ['unknownStatus', 'nullCard', 'noMctg', 'noCardid', 'noD', 'emptyObject', 'approverEditing', 'approve'],
 } as const;
 
 export type ShapeName = (typeof SHAPES)[keyof typeof SHAPES][number];
@@ -24,6 +25,7 @@ const ODD_SHAPES: Partial<Record<string, readonly ShapeName[]>> = {
   Insertofflinedata: ['bareZero', 'noD', 'nullD', 'emptyObject', 'emptyList', 'noStatus', 'approverEditing', 'approve', 'siteLeft'],
   deleteOfflinecard: ['bareZero', 'emptyObject', 'noD', 'kept'],
   getSynslisting: ['cardsMissing', 'cardsNotList', 'listedTwice', 'noStatusElement'],
+  GetEditTavoCardDetails: ['nullCard', 'noMctg', 'noD', 'emptyObject'],
 };
 
 /** Shapes that leave a card stored on the server without telling the device its ID. */
@@ -128,6 +130,7 @@ export class SyncScript {
     if (kept) {
       this.state.users.push(...kept.users);
       this.state.cards.push(...kept.cards);
+      this.state.keepCardIdsOf(kept.cards);
       for (const [path, u] of kept.uploads) this.state.uploads.set(path, u);
       this.queued = this.queued.filter((q) => q.userid && this.own.has(q.userid));
       for (const user of [...this.mixes.keys()]) if (!this.own.has(user)) this.mixes.delete(user);
@@ -216,7 +219,9 @@ export class SyncScript {
   answer(method: string, params: JsonObject, shape: ShapeName | undefined, handle: () => MethodAnswer): MethodAnswer {
     if (method === 'insertuploaddatatachments') this.noteAttachment(params);
     if (!shape) return handle();
-    const card = this.state.card(method === 'deleteOfflinecard' ? params['CardID'] : sentCard(params)?.['cardid']);
+    const byParam = method === 'deleteOfflinecard' || method === 'GetEditTavoCardDetails';
+    const card = this.state.card(byParam ? params['CardID'] : sentCard(params)?.['cardid']);
+    if (method === 'GetEditTavoCardDetails') return this.editAnswer(shape, card, handle);
     switch (shape) {
       case 'siteLeft':
         if (card) card.status = 'deleted';
@@ -246,6 +251,36 @@ export class SyncScript {
     }
     const answered = handle();
     return this.reshape(shape, answered);
+  }
+
+  /** The server copy of a card in the odd forms a device must not take as a copy, or a status in its place. */
+  private editAnswer(shape: ShapeName, card: CardData | undefined, handle: () => MethodAnswer): MethodAnswer {
+    const cardid = card?.cardid ?? '0';
+    switch (shape) {
+      case 'unknownStatus':
+        return { d: JSON.stringify({ CARDID: cardid, CARDSTATUS: '9' }) };
+      case 'nullCard':
+        return { d: JSON.stringify({ card1: null }) };
+      case 'approverEditing':
+        if (card) card.approverEditing = true;
+        return { d: JSON.stringify({ CARDID: cardid, CARDSTATUS: '-5' }) };
+      case 'approve':
+        if (card && card.status !== 'deleted') card.status = '4';
+        return { d: JSON.stringify({ CARDID: cardid, CARDSTATUS: '4' }) };
+      case 'noD':
+        return { d: null };
+      case 'emptyObject':
+        return { d: '{}' };
+      default:
+        break;
+    }
+    const answered = handle();
+    const record: Json = typeof answered.d === 'string' ? (JSON.parse(answered.d) as Json) : answered.d;
+    const card1 = isObject(record) && isObject(record['card1']) ? record['card1'] : null;
+    if (!card1) return answered;
+    if (shape === 'noMctg') delete card1['mctg'];
+    if (shape === 'noCardid') delete card1['cardid'];
+    return { d: JSON.stringify(record) };
   }
 
   private reshape(shape: ShapeName, answered: MethodAnswer): MethodAnswer {

@@ -2,6 +2,7 @@
 // and pictures put in the browser's file system, the sync screen opened from the dashboard, and
 // the stand-in's ledger of what the server holds.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
 import { readAppFile, reachDashboard } from './hub.helpers';
 
 export const LIST_FILE = 'mastercarddetails.txt';
@@ -106,4 +107,29 @@ export async function confirmFirst(page: Page): Promise<string> {
 /** Taps an element by a click in the page, as a tap that the spinner's layer would not stop. */
 export async function tapThrough(page: Page, selector: string): Promise<void> {
   await page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), selector);
+}
+
+/** Answers every dialog until the spinner is gone and none shows; the texts in order. */
+export async function drain(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  const dialog = page.locator('.native-dialog').first();
+  let quietSince = 0;
+  const deadline = Date.now() + 40_000;
+  while (Date.now() < deadline) {
+    if (await dialog.isVisible()) {
+      quietSince = 0;
+      const text = (await dialog.locator('.native-dialog-message').textContent()) ?? '';
+      texts.push(text);
+      const buttons = dialog.locator('.native-dialog-button');
+      // A forced run is confirmed with its second button.
+      await buttons.nth(text === C.ALTNOMODIFICATIONSRESUBMIT ? 1 : 0).click();
+      continue;
+    }
+    const busy = (await page.locator('.native-spinner-layer').count()) > 0;
+    if (busy) quietSince = 0;
+    else if (quietSince === 0) quietSince = Date.now();
+    else if (Date.now() - quietSince > 400) return texts;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the run did not end: ${texts.join(' | ')}`);
 }

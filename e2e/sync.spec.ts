@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
-import { allAlerts, alertText, readAppFile } from './hub.helpers';
+import { allAlerts, readAppFile } from './hub.helpers';
 import {
   LIST_FILE,
   PICTURE,
@@ -150,7 +150,7 @@ test.describe('sync', () => {
     expect((await ledger(request, user.userid)).cards).toHaveLength(2);
   });
 
-  test('Remove of a sent card; Edit is not in this version; Home', async ({ page, baseURL, request }) => {
+  test('Remove of a sent card; Home', async ({ page, baseURL, request }) => {
     const user = await syncUser(request, 'remove');
     const ids = [0, 1].map(cardFileName);
     await openSyncWith(page, baseURL, user.username, {
@@ -162,8 +162,6 @@ test.describe('sync', () => {
     expect(await confirmFirst(page)).toBe(C.ALTSYNCCNFSYNCOBSERVATIONS);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYSYNCED]);
     await expect(rows(page).first().locator('.qv-obs-status')).toHaveText(C.LBLWAITINGAPPROVAL!);
-    await rowAction(page, 1, 'edit');
-    expect(await alertText(page)).toBe('The edit screen is not available in this version of the app.');
     await rowAction(page, 0, 'remove');
     await confirmFirst(page);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYDELEETED]);

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
 import { seeded } from '../devserver/syncscript';
 import { readAppFile, reachDashboard, writeAppFiles } from './hub.helpers';
-import { LIST_FILE, PICTURE, ledger, listEntry, pictureNames, storedCard, storedList, syncUser, writePictures } from './sync.helpers';
+import { LIST_FILE, PICTURE, drain, ledger, listEntry, pictureNames, storedCard, storedList, syncUser, writePictures } from './sync.helpers';
 
 // The sync soak: runs of Sync All, single Sync, Remove and reopening the screen over 12 cards with
 // 24 pictures under a seeded fault mix on the sync page methods and the upload, then one Sync All
@@ -38,31 +38,6 @@ interface Run {
   texts: string[];
   lastNetworkAt: number;
   spinnerGoneAt: number;
-}
-
-/** Answers every dialog until the spinner is gone and none shows; the texts in order. */
-async function drain(page: Page): Promise<string[]> {
-  const texts: string[] = [];
-  const dialog = page.locator('.native-dialog').first();
-  let quietSince = 0;
-  const deadline = Date.now() + 40_000;
-  while (Date.now() < deadline) {
-    if (await dialog.isVisible()) {
-      quietSince = 0;
-      const text = (await dialog.locator('.native-dialog-message').textContent()) ?? '';
-      texts.push(text);
-      const buttons = dialog.locator('.native-dialog-button');
-      // A forced run is confirmed with its second button.
-      await buttons.nth(text === C.ALTNOMODIFICATIONSRESUBMIT ? 1 : 0).click();
-      continue;
-    }
-    const busy = (await page.locator('.native-spinner-layer').count()) > 0;
-    if (busy) quietSince = 0;
-    else if (quietSince === 0) quietSince = Date.now();
-    else if (Date.now() - quietSince > 400) return texts;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`the run did not end: ${texts.join(' | ')}`);
 }
 
 test('soak: no card or picture lost under a seeded fault mix', async ({ page, baseURL, request }) => {

@@ -130,7 +130,9 @@ const Insertofflinedata: PageMethod = {
     const answers = replies(card1, user);
     if (sent === '3' && (card.status === '2' || card.status === '3')) {
       card.status = '3';
-      card.updatereq.push(...answers);
+      // A reply sent again after its answer was lost is stored once.
+      const held = (m: UpdateMessage): boolean => card.updatereq.some((h) => h.userid === m.userid && h.timestamp === m.timestamp && h.comments === m.comments);
+      card.updatereq.push(...answers.filter((m) => !held(m)));
     }
     storeHeader(card, card1);
     card.card1 = serverCopy(ctx.state, { ...card1, cardid: card.cardid, cardstatus: card.status }, card.cardid);

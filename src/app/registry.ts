@@ -78,7 +78,12 @@ export const APP_ENTRIES: readonly AppEntry[] = [
     load: () =>
       import('../cards/checklist').then(({ MainObservationEntry }) => ({ MainObservationEntry: () => new MainObservationEntry() })),
   },
-  { container: screen(ID.updateReq, 'skn_uiContainer') },
+  {
+    // Filled with its template at every build, not at document ready.
+    container: screen(ID.updateReq, 'skn_uiContainer'),
+    module: 'COMMON/observationentry',
+    load: () => import('../cards/updaterequest').then(({ openUpdateRequest }) => ({ UpdateRequest: openUpdateRequest })),
+  },
   {
     container: screen(ID.syncAll, 'skn_uiContainer'),
     template: syncObservartions,

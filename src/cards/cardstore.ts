@@ -213,6 +213,29 @@ export function updateObservationEntry(
   );
 }
 
+/**
+ * A card with a reply kept for the next sync: the card file, then the card list with the entry's
+ * `resubmitted`. `done` once both are stored; `failed` after a refused write has been told, with
+ * the entry as it was.
+ */
+export function saveReplyCard(cardText: string, fileName: string, resubmitted: boolean, done: () => void, failed: () => void): void {
+  const store = new Readwrite();
+  store.storeJson(
+    fileName,
+    cardText,
+    () => {
+      const entries = objmasterCard.masterCard.filter((e) => asText(e.ID) === fileName);
+      const before = entries.map((e) => e.resubmitted);
+      for (const e of entries) e.resubmitted = resubmitted;
+      store.storeJson(CARD_LIST_FILE, JSON.stringify(objmasterCard), done, () => {
+        entries.forEach((e, i) => (e.resubmitted = before[i]));
+        refused(`${CARD_LIST_FILE} not written`, failed);
+      });
+    },
+    () => refused(`${fileName} not written`, failed),
+  );
+}
+
 onResetAppState(() => {
   namesInUse.clear();
   startNewEntry();

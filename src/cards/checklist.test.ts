@@ -568,14 +568,18 @@ describe('a stored card', () => {
     expect(box(0, 0, 'usfcnt').value).toBe('2');
   });
 
-  it('status "2": Submit writes without a message and says the update request screen is not in this version', async () => {
+  it('status "2": Submit writes without a message, then the update-request screen gets the card; so does its button', async () => {
+    const requests: CardRecord[] = [];
+    provide({ UpdateRequest: (card) => void requests.push(card) });
     const record = stored('2');
     new MainObservationEntry().updateSync('{"card1":{', record);
     expect(q('#updateRequestBtnAtObs').hidden).toBe(false);
+    tap(q('#updateRequestBtnAtObs'));
     tap(q('#app_updatemaincategory'));
     await w.settle();
     expect(w.file('OE1.txt')).toBeDefined();
-    expect(alerts()).toEqual([expect.stringMatching(/not available/)]);
+    expect(alerts()).toEqual([]);
+    expect(requests).toEqual([record, record]);
     expect(treeFromCard({ mctg: 'x' }).mains).toEqual([]);
     expect(treeFromTemplate(null)).toBeNull();
   });

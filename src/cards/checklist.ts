@@ -11,11 +11,10 @@ import { sameCode } from '../base/values';
 import { showAlert } from '../core/dialogs';
 import { caption, captionOr } from '../core/LANGUAGES/deflang';
 import { fillTemplate } from '../core/pagemarkup';
-import { notAvailableText, type CardRecord } from '../core/registry';
+import type { CardRecord } from '../core/registry';
 import type { Picture } from '../platform/types';
 import { fillFooterCaptions } from '../shell/footer';
 import { enterScreen, type ScreenScope } from '../shell/screens';
-import { tellNotAvailable } from '../shell/unavailable';
 import { Readwrite } from '../storage/readwrite';
 import { templateFileOf } from '../storage/setupfiles';
 import { keptTree } from './cardstore';
@@ -101,7 +100,7 @@ export class ChecklistTab implements TabState {
     for (const back of document.querySelectorAll(`#${CHECKLIST_CONTAINER} .checklist-back`)) scope.onTap(back, () => this.goBackObservations());
     scope.onTap(byId('saveObservationBtn'), () => this.saveListscateogories());
     scope.onTap(byId('app_updatemaincategory'), () => this.saveEditCardFile());
-    scope.onTap(byId('updateRequestBtnAtObs'), () => tellNotAvailable(notAvailableText('The update request screen')));
+    scope.onTap(byId('updateRequestBtnAtObs'), () => this.saves.updateRequestHandler());
     if (!flags.isAndroid) scope.fingerScroll(CONTENT);
   }
 

@@ -121,7 +121,7 @@ export class Saves {
           if (waits) showAlert(say('ALTPROVIDECOMMENTS'));
           return;
         }
-        if (waits) tellNotAvailable(notAvailableText('The update request screen'));
+        if (waits) this.updateRequestHandler();
         else this.leaveToDashboard();
       },
       () => this.saveEnded(),
@@ -159,6 +159,16 @@ export class Saves {
         this.returnToGeneralTab();
       }),
     );
+  }
+
+  /** The update-request screen of the stored card, with the card as it stands in memory. */
+  updateRequestHandler(): void {
+    const open = lookup('UpdateRequest');
+    if (!open) {
+      tellNotAvailable(notAvailableText('The update request screen'));
+      return;
+    }
+    open(this.tab.opening.card);
   }
 
   returnToGeneralTab(): void {

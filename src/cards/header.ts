@@ -44,8 +44,9 @@ export function peopleObservedLimit(): number | null {
 }
 
 /** The message of the first check that fails, or null when the header may go on. */
-export function headerProblem(form: HeaderForm): string | null {
-  const missingField = form.customFields.find((f) => f.mandatory && f.value === '0');
+export function headerProblem(form: HeaderForm, forRequest = false): string | null {
+  // An update request leaves out the mandatory custom fields and the mandatory sub-area.
+  const missingField = forRequest ? undefined : form.customFields.find((f) => f.mandatory && f.value === '0');
   if (missingField) return captionWithName('ALTMANDATORYFIELD', missingField.name);
   if (isEmptyString(form.setupID)) return caption('ALTPROVIDESETUP');
   if (isEmptyString(form.siteID)) return caption('ALTSELECTSITES');
@@ -53,7 +54,7 @@ export function headerProblem(form: HeaderForm): string | null {
   if (isEmptyString(form.areaID)) return caption('ALTSELECTAREA');
   const { enablesubarea, issubareamandatory } = QVManager.appVars;
   // Only while sub-areas are in use: otherwise no card could ever carry one.
-  if (isTrue(enablesubarea) && isTrue(issubareamandatory) && isEmptyString(form.subareaID)) return caption('ALTSELECTSUBAREA');
+  if (!forRequest && isTrue(enablesubarea) && isTrue(issubareamandatory) && isEmptyString(form.subareaID)) return caption('ALTSELECTSUBAREA');
   if (isEmptyString(form.shiftID)) return caption('ALTSELECTSHIFT');
   if (![form.length, form.observed, form.contacted].every(passesNumberRule)) return caption('ALTOBSERVATIONVALIDATENUM');
   if (isEmptyString(form.length)) return caption('ALTOBSERVATIONLENGTH');

@@ -246,7 +246,7 @@ describe('Continue', () => {
     expect($('#divObservationLogout').classList.contains('disabledli')).toBe(true);
   });
 
-  it('a stored card changes only once every check passed, and keeps its date, ID, status and messages', async () => {
+  it('a stored card changes only once every check passed, and keeps its date, observer of record, ID, status and messages', async () => {
     provide({ MainObservationEntry: () => ({ getAppGetcardetails: () => undefined, updateSync: (...args: unknown[]) => void (enterScreen('divmainObservationEntry'), handed.push(args)) }) });
     await open();
     const card1 = { cardid: '7002', cardstatus: '2', setid: '501', siteid: '11', obsid: '3001', obsdate: '01/02/2024', arid: '111', subareaid: '11101', shid: '1101', mobsid: '501', customfields: '21|31|41', len: '1', pc: '1', po: '1', sc: '', usc: '', mctg: [], updatereq: [{ comments: 'why' }], resubmit: [] };
@@ -259,7 +259,7 @@ describe('Continue', () => {
     expect(tab.editCardDetails.details.card1).toEqual(card1);
     type('length', '20');
     tab.UpdateObservationLists();
-    expect(tab.editCardDetails.details.card1).toEqual({ ...card1, obsid: '501', arid: '112', subareaid: '11201', len: '20', pc: '3', po: '4' });
+    expect(tab.editCardDetails.details.card1).toEqual({ ...card1, arid: '112', subareaid: '11201', len: '20', pc: '3', po: '4' });
     expect(handed[0]![0]).toMatch(/^\{"card1":\{"cardid":"7002","cardstatus":"2","updatereq":\[\{"comments":"why"\}\],"resubmit":\[\],"setid"/);
   });
 });

@@ -7,11 +7,11 @@ import { onResetAppState } from '../base/appstate';
 import { byIdWithin, el, listen } from '../base/dom';
 import { flags } from '../base/flags';
 import { DisposableStore, type Disposable } from '../base/lifecycle';
-import { isEmptyString, getTimeStamp } from '../base/text';
+import { getTimeStamp } from '../base/text';
 import { trace } from '../base/trace';
 import { asText, isTrue, sameCode } from '../base/values';
 import { hideActivity, showAlert, showConfirm } from '../core/dialogs';
-import { caption, DefLangJs } from '../core/LANGUAGES/deflang';
+import { caption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { lookup, notAvailableText, type CardRecord } from '../core/registry';
 import { device } from '../platform/device';
@@ -19,7 +19,7 @@ import { CardElements } from '../shell/forms/cardelements';
 import { customDropdown, type CustomDropdown, type PickerID } from '../shell/forms/customdropdown';
 import { enterScreen, scopeOf, type ScreenScope } from '../shell/screens';
 import { showDashboard } from '../shell/home';
-import { fillFooterCaptions } from '../shell/footer';
+import { objmasterCard } from '../storage/cardlist';
 import { cardHandover } from '../storage/handover';
 import { startNewEntry } from './cardstore';
 import { buildGeneralText, readGeneralText, type CardHeader } from './generaltext';
@@ -41,8 +41,11 @@ import {
   type OpeningFiles,
 } from './profilefiles';
 import { chooseValue, chosenOf, fillSelect, placeholderOption } from './selects';
+import { fillEditLists } from './editlists';
+import { BOXES, captionOr, CONTAINER, setGeneralCaptions } from './generalcaptions';
 
-export const CONTAINER = 'divObservationEntry';
+export { CONTAINER };
+
 const CONTENT = 'divlayoutOfflineObservation';
 const OBSERVER_INPUT = 'observerSearchField';
 const PICKER_ID = 'obslistClone';
@@ -54,15 +57,6 @@ const SELECTS = {
   shift: 'appStageObservationEntry_shift',
 } as const;
 
-/** Fields Back puts into the boxes, by box id. */
-const BOXES = { length: 'len', peoplecontacted: 'pc', peopleobserved: 'po', SafeComment: 'sc', unsafecomment: 'usc' } as const;
-
-/** Captions later steps of a card show, given a text here when the table holds them blank. */
-const CARD_CAPTION_DEFAULTS: Readonly<Record<string, string>> = {
-  ALTUNSAFECMTMUSTWARN: 'Unsafe comment would not be empty for categories with unsafe value',
-  ALTPROVIDECOMMENTS: 'Observation data saved successfully. Please provide Comments for highlighted unsafe categories',
-  ALTSELECTSUBAREA: 'Please select Sub Area',
-};
 
 const byId = byIdWithin(CONTAINER);
 
@@ -84,23 +78,6 @@ function subareasOn(): boolean {
 
 function commentsOn(): boolean {
   return sameCode(QVManager.appVars.enablechklstcmts, 1);
-}
-
-/** A caption, or the control's template text while the table holds none. */
-function captionOr(key: string, templateText: string): string {
-  const text = caption(key);
-  return isEmptyString(text) ? templateText : text;
-}
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node) node.textContent = text;
-}
-
-/** A label keeps its template text (its marks included) while the table holds no caption. */
-function setLabel(id: string, key: string): void {
-  const text = caption(key);
-  if (!isEmptyString(text)) setText(id, text);
 }
 
 function today(): string {
@@ -162,70 +139,77 @@ export class GeneralTab {
     return current === this && this.scope.active;
   }
 
-  /** Opens the tab for a new card. */
-  open(): void {
+  /** What every opening starts with: an empty tab of the mode's buttons, captions and strips. */
+  private prepare(mode: 'new' | 'stored', requestShown: boolean): void {
     const content = byId(CONTENT);
     if (content) content.scrollTop = 0;
-    this.editCardObserverList = [asText(QVManager.authInfo.userid)];
-    this.selectedcustomFieldsList = [];
-    startNewEntry();
-    this.setCaptions();
+    setGeneralCaptions();
     for (const row of document.querySelectorAll(`#${CONTAINER} .user-def-field-strip`)) row.remove();
     for (const row of document.querySelectorAll<HTMLElement>(`#${CONTAINER} .comment-strip`)) row.hidden = !commentsOn();
     this.hideHelp();
     const updateRequest = byId('updateRequestBtn');
-    if (updateRequest) updateRequest.hidden = true;
+    if (updateRequest) updateRequest.hidden = !requestShown;
     document.getElementById(PICKER_ID)?.remove();
     this.buildObserverStrip();
-    for (const id of [SELECTS.setup, SELECTS.site]) select(id)?.classList.remove('disabledDiv');
-    this.showMode('new');
+    for (const id of [SELECTS.setup, SELECTS.site]) select(id)?.classList.toggle('disabledDiv', mode === 'stored');
+    this.showMode(mode);
     const note = document.querySelector<HTMLElement>(`#${CONTAINER} .qv-usernoobs-note`);
     if (note) note.hidden = !sameCode(QVManager.authInfo.usertype, '0');
     this.buildSubareaRow();
+  }
+
+  /** Opens the tab for a new card. */
+  open(): void {
+    this.editCardObserverList = [asText(QVManager.authInfo.userid)];
+    this.selectedcustomFieldsList = [];
+    startNewEntry();
+    this.prepare('new', false);
     readOpeningFiles(subareasOn(), this.scope.guard((files) => {
       if (this.isCurrent()) this.filesArrived(files);
     }));
-    if (content) content.scrollTop = 0;
     this.ClearControls();
     this.attach();
     hideActivity();
   }
 
-  private setCaptions(): void {
-    setText('divObservationTitle', caption('LBLOBSERVATIONENTRYGEN'));
-    setText('spnObsHelpLists', caption('ALTTAPTOSELECT'));
-    setText('spnObsHelpText', caption('ALTTEXTENTRIES'));
-    setLabel('lblObsChecklist', 'LBLOBSERVATIONCHECKLIST');
-    setLabel('lblObsSite', 'LBLSITE');
-    setLabel('lblObsArea', 'LBLAREA');
-    setLabel('lblObsShift', 'LBLSHIFT');
-    const minutes = caption('LBLINMINUTES');
-    const length = caption('LBLLENGTH');
-    setText('lblObsLength', isEmptyString(minutes) ? length : `${length} (${minutes})`);
-    const boxes: [keyof typeof BOXES, string, string, string][] = [
-      ['length', 'lblObsLength', 'LBLLENGTH', 'Length'],
-      ['peoplecontacted', 'lblObsContacted', 'LBLPEOPLECONTACTED', 'People Contacted'],
-      ['peopleobserved', 'lblObsObserved', 'LBLPEOPLEOBSERVED', 'People Observed'],
-      ['SafeComment', 'lblObsSafeComment', 'LBLSAFECOMMENTS', 'Safe Comment'],
-      ['unsafecomment', 'lblObsUnsafeComment', 'LBLUNSAFECOMMENTS', 'Unsafe Comment'],
-    ];
-    for (const [id, label, key, template] of boxes) {
-      if (id !== 'length') setText(label, caption(key));
+  /** Opens the tab in edit mode: every field from the stored card, the set-up and site locked. */
+  openStored(card: CardRecord): void {
+    this.editCardDetails = card;
+    const card1 = card.details.card1;
+    const status = card1['cardstatus'];
+    this.prepare('stored', sameCode(status, '2') || sameCode(status, '3'));
+    this.editCardObserverList = asText(card1['mobsid']).split('|').filter((id) => id.trim() !== '');
+    this.selectedcustomFieldsList = asText(card1['customfields']).split('|');
+    for (const key of ['sc', 'usc']) {
+      if (typeof card1[key] === 'string') card1[key] = card1[key].replaceAll('&quot;', '"');
+    }
+    for (const [id, key] of Object.entries(BOXES) as [keyof typeof BOXES, string][]) {
       const input = box(id);
-      if (input) input.placeholder = captionOr(key, template);
+      if (input) input.value = asText(card1[key]);
     }
-    setText('app_observationentryStartBtn', caption('LBLOBSERVATIONCONT'));
-    setText('app_observationentryupdateBtn', caption('LBLOBSERVATIONCONT'));
-    setText('updateRequestBtn', caption('LBLUDATEREQUEST'));
-    fillFooterCaptions({ copyright: 'spnObsCopyright', privacy: 'spnObsPrivacy' });
-    for (const [key, text] of Object.entries(CARD_CAPTION_DEFAULTS)) {
-      if (isEmptyString(DefLangJs[key])) DefLangJs[key] = text;
-    }
+    for (const id of Object.values(SELECTS)) select(id)?.replaceChildren();
+    const siteName = asText(objmasterCard.masterCard.find((e) => e.ID === card.filename)?.site);
+    readOpeningFiles(subareasOn(), this.scope.guard((files) => {
+      if (this.isCurrent()) this.storedFilesArrived(files, card1, siteName);
+    }));
+    this.attach();
+    hideActivity();
+  }
+
+  /** The card's lists, observers, custom fields and sub-area, all in the step that fills them. */
+  private storedFilesArrived(files: OpeningFiles, card1: Record<string, unknown>, siteName: string): void {
+    this.files = files;
+    this.subareaListObser = subareaMap(files.subareas);
+    fillEditLists(files, card1, { setup: select(SELECTS.setup), site: select(SELECTS.site), area: select(SELECTS.area), shift: select(SELECTS.shift) }, siteName);
+    this.loadObservers(observerEntries(files.observers));
+    this.buildCustomFields(customFields(files.userdeffields) ?? []);
+    this.refillSubareas(asText(card1['subareaid']).trim());
   }
 
   private bindTaps(scope: ScreenScope): void {
     scope.onTap(byId('app_observationentryStartBtn'), () => this.saveObservationLists());
     scope.onTap(byId('app_observationentryupdateBtn'), () => this.UpdateObservationLists());
+    scope.onTap(byId('updateRequestBtn'), () => this.updateRequestHandler());
     scope.onTap(byId('divhomebtnobservation'), () => this.goHome());
     scope.onTap(byId('divobshelpico'), () => this.showHelp());
     scope.onTap(byId('divObsHelpOverlay'), () => this.hideHelp());
@@ -247,12 +231,14 @@ export class GeneralTab {
     const on = (target: HTMLElement | null, type: string, fn: () => void): void => {
       if (target) store.add(listen(target, type, fn));
     };
-    on(select(SELECTS.setup), 'change', () => this.setupChanged());
-    on(select(SELECTS.site), 'change', () => this.siteChanged());
+    if (this.mode === 'new') {
+      on(select(SELECTS.setup), 'change', () => this.setupChanged());
+      on(select(SELECTS.site), 'change', () => this.siteChanged());
+    }
     on(select(SELECTS.area), 'change', () => this.refillSubareas());
     // Focus opens the picker as a tap on the field does (the picker binds the tap itself).
     on(byId(OBSERVER_INPUT), 'focus', () => this.picker?.open());
-    this.registerNetwork(store);
+    if (this.mode === 'new') this.registerNetwork(store);
   }
 
   /** "offline" dims the logout icon, "online" lifts it; each listener ends after its first event. */
@@ -533,8 +519,13 @@ export class GeneralTab {
       updatereq: card1['updatereq'],
       resubmit: card1['resubmit'],
     });
-    const { obsdate: _kept, ...changed } = header;
-    Object.assign(card1, changed);
+    // The date and observer stay the card's; members of switched-off parts stay as stored.
+    const { obsdate: _date, obsid: _observer, sc, usc, subareaid, ...changed } = header;
+    const before = card1['customfields'];
+    // Custom fields left as they were keep their stored form (an empty value for none).
+    const sameFields = asText(card1['customfields']).split('|').map((v) => v || '0').join('|') === changed.customfields;
+    Object.assign(card1, changed, commentsOn() ? { sc, usc } : {}, subareasOn() ? { subareaid } : {});
+    if (sameFields) card1['customfields'] = before;
     const make = lookup('MainObservationEntry');
     if (!make) {
       showAlert(notAvailableText('The checklist of a card'));
@@ -543,11 +534,30 @@ export class GeneralTab {
     make().updateSync(generalText, card);
   }
 
+  /** Update Request of a stored card: the header checks of a request, then the update-request screen. */
+  updateRequestHandler(): void {
+    const card = this.editCardDetails;
+    if (!card) return;
+    const problem = headerProblem(this.readForm(), true);
+    if (problem !== null) {
+      showAlert(problem);
+      return;
+    }
+    const open = lookup('UpdateRequest');
+    if (!open) {
+      showAlert(notAvailableText('The update request screen'));
+      return;
+    }
+    open(card);
+  }
+
   /** Back from the checklist tab: the selects and boxes from the general text; nothing else changes. */
   putBack(generalText: string): void {
     const data = readGeneralText(generalText);
     if (!data) {
+      // The tab shows its fields as they are, and its controls work.
       trace('the general text cannot be read');
+      if (current === this) this.attach();
       return;
     }
     const area = select(SELECTS.area);
@@ -611,6 +621,24 @@ export class ObservationEntry {
     current?.dispose();
     current = new GeneralTab(checklistID);
     current.open();
+  }
+
+  /** A stored card opened for editing: its update-request screen, or the general tab in edit mode. */
+  getSynData(fileName: string, details: CardRecord['details']): void {
+    const card1 = details.card1;
+    for (const key of ['updatereq', 'resubmit']) if (!Array.isArray(card1[key])) card1[key] = [];
+    const card: CardRecord = { filename: fileName, details };
+    const status = card1['cardstatus'];
+    const open = lookup('UpdateRequest');
+    if ((sameCode(status, '2') || sameCode(status, '3')) && open) open(card);
+    else this.buildGeneralTab(card);
+  }
+
+  /** The general tab in edit mode for the card in memory. */
+  buildGeneralTab(card: CardRecord): void {
+    current?.dispose();
+    current = new GeneralTab();
+    current.openStored(card);
   }
 
   /** Back from the checklist tab: puts the header back; the opening that built the tab stays. */

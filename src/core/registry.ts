@@ -71,6 +71,10 @@ export interface ObservationEntryLike {
    * text; the tab keeps everything else of the opening that built it.
    */
   getBackFromObservations?(generalText: string): void;
+  /** A stored card opened for editing: the update-request screen or the general tab in edit mode. */
+  getSynData?(fileName: string, card: CardRecord['details']): void;
+  /** The general tab in edit mode, filled from the card in memory. */
+  buildGeneralTab?(card: CardRecord): void;
 }
 
 /** A card as the general tab hands it to the checklist tab: {filename, details: {card1}}. */
@@ -146,6 +150,8 @@ export interface Provided {
   /** True while a sync run has a request or a write in flight. */
   isSyncRunBusy: () => boolean;
   MainObservationEntry: () => MainObservationEntryLike;
+  /** Enters and builds the update-request screen of a stored card. */
+  UpdateRequest: (card: CardRecord) => void;
   /** Opens the dashboard at the end of a profile save. */
   profileDashboard: () => void;
 }

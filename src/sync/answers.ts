@@ -75,3 +75,23 @@ export function listedFor(list: StatusList, id: Code): ListedStatus | 'unclear' 
   const key = idKey(id);
   return list.usable.get(key) ?? (list.unclear.has(key) ? 'unclear' : null);
 }
+
+export type EditWord =
+  | { kind: 'unclear' }
+  /** The server's current copy of the card. */
+  | { kind: 'copy'; card: { card1: Record<string, unknown> } }
+  | { kind: 'status'; status: string; cardid: Code | null; profile: boolean };
+
+/**
+ * The answer to a request for a card's server copy. Only a `card1` object with a `mctg` list is
+ * a copy; an answer naming `card1` in any other form is no answer, so nothing stored is replaced.
+ */
+export function readEditWord(value: unknown): EditWord {
+  if (!isRecord(value)) return { kind: 'unclear' };
+  const card1 = value['card1'];
+  if (card1 !== undefined) {
+    return isRecord(card1) && Array.isArray(card1['mctg']) ? { kind: 'copy', card: { ...value, card1 } } : { kind: 'unclear' };
+  }
+  const word = readCardWord(value);
+  return word.kind === 'status' ? word : { kind: 'unclear' };
+}

@@ -2,18 +2,18 @@
 // spinner, the send runs, the status refresh, Remove, and the ending of every run. Entries are
 // found by their `ID`, never by position; the card list is written from the engine's list at the
 // end of every run, also one that ended on a failure.
-import { isTrue, sameCode } from '../base/values';
+import { asNumber, isTrue, sameCode } from '../base/values';
 import { trace } from '../base/trace';
 import { hideActivity, networkFailureText, showActivity, showAlert, showConfirm } from '../core/dialogs';
-import { caption, captionOr, messageText } from '../core/LANGUAGES/deflang';
+import { caption, captionOr, messageText, observationLimitCaption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { device } from '../platform/device';
 import type { Code } from '../SERVICES/answers';
-import type { CardListEntry } from '../storage/cardlist';
-import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
-import { migrateOlderCard, parseCardText, type CardFile } from './cardfile';
+import { getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
+import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readEditWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
+import { localPicture, migrateOlderCard, parseCardText, pictureSlots, type CardFile } from './cardfile';
 import { pictureFailureText, readPicturesAhead, uploadCardPictures, type PicturesRead } from './pictures';
-import { deleteCard, sendCard, statusList } from './requests';
+import { deleteCard, editCopy, sendCard, statusList } from './requests';
 import { emptyCardList, mirrorCardList, SyncStore, type Read } from './store';
 
 export type RunMode = 'sync_launch' | 'sync' | 'sync_status_update' | 'delete' | 'edit' | 'sync&update_app';
@@ -213,6 +213,93 @@ export class SyncEngine {
     );
   }
 
+  /**
+   * Edit of a row: a card never sent or with unsent changes opens from this device; any other is
+   * first fetched again from the server, whose status answer is applied as a sync answer. `open`
+   * gets the card once the run has ended and the card's entry is marked as changed.
+   */
+  edit(id: string, open: (name: string, card: CardFile) => void): Promise<boolean> {
+    let opened: CardFile | null = null;
+    let removed = false;
+    return this.run(
+      'edit',
+      async () => {
+        const entry = this.entry(id);
+        if (!entry) return DONE;
+        const cardid = serverIdOf(entry.cardid);
+        if (cardid === null || isTrue(entry.isCountable)) {
+          // Each tap tells its own failure to read.
+          this.reported.delete(id);
+          const card = await this.cardOf(entry);
+          if (card) opened = this.markOpened(entry, card);
+          return DONE;
+        }
+        const limit = asNumber(QVManager.appVars.obscnt);
+        if (!Number.isNaN(limit) && getUnsyncedCardCount(this.entries) >= limit) {
+          return failed(observationLimitCaption(QVManager.appVars.obscnt));
+        }
+        const reply = await editCopy(cardid);
+        this.cover();
+        if (!reply.ok) return failed(networkFailureText());
+        const answer = readEditWord(reply.value);
+        if (answer.kind === 'unclear') return failed(networkFailureText());
+        if (answer.kind === 'copy') {
+          const card: CardFile = answer.card;
+          await this.checkCopy(card, cardid);
+          if (!(await this.store.writeText(id, JSON.stringify(card)))) return failed(fileFailure());
+          this.cards.set(id, card);
+          opened = this.markOpened(entry, card);
+          return DONE;
+        }
+        if (answer.profile) this.shouldUpdateProfile = true;
+        const word = answer.status === APPROVED ? 'ALTAPPROVED' : answer.status === '-5' ? 'ALTAPPROVEREDIT' : KEPT_STATUSES.has(answer.status) ? '' : 'ALTDELETED';
+        if (word !== '') {
+          hideActivity();
+          await confirmOnce(messageText(word), [caption('LBLOK')]);
+          this.cover();
+        }
+        if (KEPT_STATUSES.has(answer.status)) {
+          // Without its ID in the answer the card keeps the one it was stored with.
+          return this.recordKept(entry, await this.cardOf(entry), answer.cardid ?? cardid, answer.status, 'edit');
+        }
+        const gone = await this.removeCard(entry);
+        removed = gone.ok;
+        return gone;
+      },
+      async () => {
+        if (opened) {
+          open(id, opened);
+          return;
+        }
+        if (!removed || this.entries.length > 0) return;
+        emptyCardList();
+        await confirmOnce(messageText('ALTSYNCSUCCESSSFULLYSYNCED'), [caption('LBLOK')]);
+        this.exits.dashboard();
+      },
+    );
+  }
+
+  /** A server copy takes the stored ID when it names none; a picture name of a file not on the device is emptied. */
+  private async checkCopy(card: CardFile, cardid: Code): Promise<void> {
+    if (serverIdOf(card.card1['cardid']) === null) card.card1['cardid'] = cardid;
+    for (const { slot } of pictureSlots(card)) {
+      const name = localPicture(slot);
+      if (name === '') continue;
+      const read = await this.store.readPicture(name);
+      if (!read.ok && read.missing) slot['localimagename'] = '';
+    }
+  }
+
+  /** The opened card's entry counts as changed from now on: its next Sync sends it. */
+  private markOpened(entry: CardListEntry, card: CardFile): CardFile {
+    const status = card.card1['cardstatus'];
+    entry.cardstatus = status === undefined || status === null || String(status).trim() === '' ? '1' : String(status);
+    entry['isApproverEditing'] = false;
+    entry.isCountable = true;
+    this.changed(entry);
+    return card;
+  }
+
   private async endOfSend(): Promise<void> {
     const synced = messageText('ALTSYNCSUCCESSSFULLYSYNCED');
     if (this.shouldUpdateProfile) {
@@ -247,6 +334,9 @@ export class SyncEngine {
       this.tellUnreadable(entry, read.ok);
       return null;
     }
+    // A card file without its ID belongs to an older version only when the entry names none either.
+    const stored = serverIdOf(entry.cardid);
+    if (!Object.hasOwn(card.card1, 'cardid') && stored !== null) card.card1['cardid'] = stored;
     if (migrateOlderCard(card, QVManager.authInfo.userid) && !(await this.store.writeText(id, JSON.stringify(card)))) {
       // Its migrated form could not be stored: the file keeps the older card.
       this.tellUnreadable(entry, false);

@@ -36,3 +36,18 @@ export function uploadPicture(record: ImageUploadRecord): Promise<boolean> {
 export function attachPicture(record: ImageUploadRecord): Promise<boolean> {
   return new Promise((resolve) => services.postImageDetails(record, (answer) => resolve(sameCode(answer['d'], '1')), null));
 }
+
+/** The server's current copy of a sent card, or its status when it can no longer be edited. */
+export function editCopy(cardid: unknown): Promise<Reply> {
+  return new Promise((resolve) =>
+    services.getEditCardDetails(
+      company(),
+      QVManager.authInfo.languageid,
+      cardid,
+      user(),
+      null,
+      (value) => resolve({ ok: true, value }),
+      () => resolve({ ok: false }),
+    ),
+  );
+}

@@ -64,7 +64,7 @@ export class Sync implements SyncLike {
     this.closeHelp();
     this.rows = list ? new SyncRows(scope, list, flags.isMob, {
       sync: (id) => this.syncObservationEntryFn(id),
-      edit: () => this.editObservationEntry(),
+      edit: (id) => this.editObservationEntry(id),
       remove: (id) => this.deleteObservationEntry(id),
     }) : null;
     const exits: SyncExits = {
@@ -144,8 +144,19 @@ export class Sync implements SyncLike {
     });
   }
 
-  private editObservationEntry(): void {
-    if (this.idle) tellNotAvailable(EDIT_NOT_AVAILABLE);
+  private editObservationEntry(id: string): void {
+    const engine = this.engine;
+    if (!this.idle || !engine) return;
+    const scope = this.scope;
+    void engine.edit(id, (name, card) => {
+      if (!scope?.active) return;
+      const entry = lookup('ObservationEntry')?.();
+      if (!entry?.getSynData) {
+        tellNotAvailable(EDIT_NOT_AVAILABLE);
+        return;
+      }
+      entry.getSynData(name, card);
+    });
   }
 
   // Help

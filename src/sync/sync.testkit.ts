@@ -13,7 +13,7 @@ import { Sync, syncProvides } from './screen';
 export type Canned = { envelope: unknown } | { raw: string; status?: number } | 'drop';
 
 export interface CardServer {
-  next: Partial<Record<'Insertofflinedata' | 'getSynslisting' | 'deleteOfflinecard' | 'upload' | 'insertuploaddatatachments', Canned[]>>;
+  next: Partial<Record<'Insertofflinedata' | 'getSynslisting' | 'deleteOfflinecard' | 'upload' | 'insertuploaddatatachments' | 'GetEditTavoCardDetails', Canned[]>>;
   /** Server cards by ID: their status and the last card text received. */
   cards: Map<string, { status: string; card1: Record<string, unknown> }>;
   /** Uploaded pictures ("folder/file"), and attachment records. */
@@ -76,6 +76,12 @@ export async function syncWorld(): Promise<SyncWorld> {
       case 'deleteOfflinecard':
         server.cards.delete(String(body['CardID']));
         return json({ d: JSON.stringify({ CARDID: body['CardID'], CARDSTATUS: '-3' }) });
+      case 'GetEditTavoCardDetails': {
+        const id = String(body['CardID']);
+        const held = server.cards.get(id);
+        if (!held) return json({ d: JSON.stringify({ CARDID: id, CARDSTATUS: '-1' }) });
+        return json({ d: JSON.stringify({ card1: { ...structuredClone(held.card1), cardid: id, cardstatus: held.status } }) });
+      }
       case 'insertuploaddatatachments':
         server.attachments.push(`${String(body['filepath'])}${String(body['filename'])}`);
         return json({ d: '1' });
@@ -95,7 +101,7 @@ export async function syncWorld(): Promise<SyncWorld> {
       server.uploads.push(`${String(record['filepath'])}${String(record['filename'])}`);
       return json(1);
     }
-    if (!['Insertofflinedata', 'getSynslisting', 'deleteOfflinecard', 'insertuploaddatatachments'].includes(last)) return base(req);
+    if (!['Insertofflinedata', 'getSynslisting', 'deleteOfflinecard', 'insertuploaddatatachments', 'GetEditTavoCardDetails'].includes(last)) return base(req);
     const body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
     w.company.calls.push({ url: req.url, method: last, body });
     if (!server.holding.has(last)) return handle(last, body);

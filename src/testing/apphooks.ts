@@ -2,6 +2,7 @@
 // bindings and bridge subscriptions, the app-wide registrations, a dashboard built again as a
 // screen's Home builds it, and a stand-in for the corrective-action form.
 import { liveTimerCount } from '../base/timers';
+import { lookup } from '../core/registry';
 import { device } from '../platform/device';
 import { showDashboard } from '../shell/home';
 import { appRegistrations } from '../shell/networkregistration';
@@ -19,6 +20,8 @@ export interface AppHooks {
   /** A stand-in for the corrective-action form, put in place by `install`. */
   capaForm: CapaFormStandIn;
   tappable(el: Element): boolean;
+  /** Opens a stored card for editing as an Edit of its sync row does once the card is read. */
+  editStoredCard(fileName: string, card: { card1: Record<string, unknown> }): boolean;
 }
 
 declare global {
@@ -36,5 +39,11 @@ export function installAppHooks(): void {
     home: () => void showDashboard(),
     capaForm: capaFormStandIn(),
     tappable: isTappable,
+    editStoredCard: (fileName, card) => {
+      const entry = lookup('ObservationEntry')?.();
+      if (!entry?.getSynData) return false;
+      entry.getSynData(fileName, card);
+      return true;
+    },
   };
 }
