@@ -32,3 +32,8 @@ export function pictureExtension(mediaType: string, sourceName: string): string 
   const dot = base.lastIndexOf('.');
   return dot < 0 ? '' : base.slice(dot);
 }
+
+/** A name as it may stand in a message: quoted, at most 80 characters. */
+export function shown(name: unknown): string {
+  return JSON.stringify(String(name).slice(0, 80));
+}

@@ -5,7 +5,8 @@ import { FileSystemError, type FileSystem } from '../platform/types';
 import { jsondir, type ValueHolder } from '../core/qvmanager';
 import { trace } from '../base/trace';
 import { sameCode } from '../base/values';
-import { isSafeName, pictureExtension } from './names';
+import { isSafeName, pictureExtension, shown } from './names';
+import { byteString, freshPictureName, moveFailed, namesInUse, pictureSource, sourcePath } from './picturefiles';
 import { onResetAppState } from '../base/appstate';
 
 /** Receives the error of a failed operation (the file system's, or a bad name, or text that is not JSON). */
@@ -77,10 +78,6 @@ function asWipeStep(call: () => void): void {
   }
 }
 
-function shown(name: unknown): string {
-  return JSON.stringify(String(name).slice(0, 80));
-}
-
 function checkedName(name: unknown): string {
   if (!isSafeName(name)) throw new FileSystemError('Refused', `not a plain file name: ${shown(name)}`);
   return name;
@@ -125,13 +122,6 @@ function startWrite(files: FileSystem, place: (name: string) => string, fname: s
   return files.writeText(path, text);
 }
 
-/** A picture's bytes as one character per byte, codes 0 to 255. */
-function byteString(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return text;
-}
-
 // Writes that storeJsonAhead started and that have not ended yet, by path: a read of the file
 // waits for its write, so that it finds the new text (the device shows the old one until then).
 const writesAhead = new Map<string, Promise<void>>();
@@ -164,65 +154,6 @@ function readText(files: FileSystem, path: string): Promise<string> {
   const ahead = readsAhead.get(path);
   readsAhead.delete(path);
   return ahead && ahead.at === storeChanges ? ahead.text : readAfterWrites(files, path);
-}
-
-// Names handed out by copyImage whose copy has not ended yet, across all store objects, so that
-// two copies in the same millisecond never take one name.
-const namesInUse = new Set<string>();
-
-async function freshPictureName(files: FileSystem, dir: string, extension: string): Promise<string> {
-  for (let ms = Date.now(); ; ms += 1) {
-    const name = `${ms}${extension}`;
-    if (!isSafeName(name)) throw new FileSystemError('Refused', `not a plain file name: ${shown(name)}`);
-    const path = `${dir}/${name}`;
-    if (namesInUse.has(path)) continue;
-    namesInUse.add(path);
-    try {
-      if ((await files.exists(path)) === null) return name;
-    } catch (e) {
-      namesInUse.delete(path);
-      throw e;
-    }
-    namesInUse.delete(path);
-  }
-}
-
-/** A picture source inside the data directory that exists, as a path; else "Error getting file entry". */
-async function sourcePath(files: FileSystem, address: unknown): Promise<string> {
-  const path = typeof address === 'string' ? files.pathOf(address) : null;
-  if (path !== null && (await files.exists(path)) === 'file') return path;
-  throw new FileSystemError('NotFound', 'Error getting file entry');
-}
-
-/** A picture to copy: its media type, the name its extension may come from, and the copy itself. */
-interface PictureSource {
-  mediaType: string;
-  name: string;
-  copyTo(path: string): Promise<void>;
-}
-
-/**
- * A picture inside the data directory (a camera shot) by its path, or one from anywhere else (a
- * device's album) by its address; a source that is not there is "Error getting file entry".
- */
-async function pictureSource(files: FileSystem, address: unknown): Promise<PictureSource> {
-  if (typeof address === 'string' && files.pathOf(address) === null) {
-    let picture: { bytes: Uint8Array; mediaType: string };
-    try {
-      picture = await files.readAddress(address);
-    } catch {
-      throw new FileSystemError('NotFound', 'Error getting file entry');
-    }
-    return { mediaType: picture.mediaType, name: address, copyTo: (to) => files.writeBytes(to, picture.bytes, picture.mediaType) };
-  }
-  const from = await sourcePath(files, address);
-  const { mediaType } = await files.stat(from);
-  return { mediaType, name: from, copyTo: (to) => files.copy(from, to) };
-}
-
-function moveFailed(e: unknown): FileSystemError {
-  if (e instanceof FileSystemError && e.message === 'Error getting file entry') return e;
-  return new FileSystemError(e instanceof FileSystemError ? e.code : 'Refused', 'File move failed');
 }
 
 /**

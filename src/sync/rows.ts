@@ -2,11 +2,12 @@
 // 50 px) to uncover Sync, Edit and Remove, one row open at a time; on tablets the actions stand
 // in the row. Names and dates are put in as text.
 import { el } from '../base/dom';
+import { decodeCharacterReferences } from '../base/text';
 import { caption } from '../core/LANGUAGES/deflang';
 import type { ScreenScope } from '../shell/screens';
 import type { CardListEntry } from '../storage/cardlist';
 import type { SyncView } from './engine';
-import { decodeReferences, paintLabel } from './labels';
+import { paintLabel } from './labels';
 
 export const MAX_DISTANCE = 50;
 const MARQUEE_MS = 10_000;
@@ -98,7 +99,7 @@ export class SyncRows implements SyncView {
   // Building
 
   private name(entry: CardListEntry): HTMLElement {
-    const name = el('span', { class: 'sync-name', text: decodeReferences(String(entry.setup ?? '')) });
+    const name = el('span', { class: 'sync-name', text: decodeCharacterReferences(String(entry.setup ?? '')) });
     let last = 0;
     this.scope.listen(name, 'pointerup', () => {
       const now = Date.now();
