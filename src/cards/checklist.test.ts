@@ -342,6 +342,23 @@ describe('pictures', () => {
     expect(tab().tree!.mains[1]!.slot.localimagename).toBe('');
   });
 
+  it('a picture handed over after the user left the tab is neither stored nor drawn', async () => {
+    await openNew();
+    tap(subRows(0)[0]!.querySelector('.subcmt')!);
+    tap(frame());
+    await new Promise((r) => setTimeout(r, 550));
+    let deliver: (p: { address: string; name: string; mediaType: string }) => void = () => {};
+    w.dev.camera.getPicture = () => new Promise((resolve) => (deliver = resolve));
+    tap(dialog().querySelectorAll('.qv-btn')[1]!);
+    const left = tab();
+    enterScreen('divDashboard');
+    w.dev.files.seedOutside('album://late', 'late', 'image/jpeg');
+    deliver({ address: 'album://late', name: 'late.jpg', mediaType: 'image/jpeg' });
+    await w.settle();
+    expect(left.tree!.mains[0]!.subs[0]!.slot.localimagename).toBe('');
+    expect(w.dev.files.paths().filter((p) => p.startsWith('images/'))).toEqual([]);
+  });
+
   it.each([
     ['', false],
     ['0', false],
