@@ -600,4 +600,16 @@ describe('a stored card', () => {
     expect(treeFromCard({ mctg: 'x' }).mains).toEqual([]);
     expect(treeFromTemplate(null)).toBeNull();
   });
+
+  it('status "2": a Submit that ends after the user left the tab opens no update-request screen', async () => {
+    const requests: CardRecord[] = [];
+    provide({ UpdateRequest: (card) => void requests.push(card) });
+    new MainObservationEntry().updateSync('{"card1":{', stored('2'));
+    tap(q('#app_updatemaincategory'));
+    enterScreen('divDashboard');
+    await w.settle();
+    expect(w.file('OE1.txt')).toBeDefined();
+    expect(requests).toEqual([]);
+    expect(shownScreen()).toBe('divDashboard');
+  });
 });
