@@ -77,10 +77,15 @@ export class FileSet {
 
   /**
    * The last step: once the journal is stored the save counts as made (a start finishes it);
-   * `done` once every file is replaced. A refused journal leaves every file as it was.
+   * `done` once every file is replaced. A refused journal leaves every file as it was, and so
+   * does a save already given up.
    */
   commit(done: () => void, failed: () => void): void {
-    if (this.ended) return;
+    if (this.ended) {
+      // Given up or committed before: nothing more is replaced.
+      failed();
+      return;
+    }
     this.ended = true;
     const entries = [...this.aside.values()];
     new Readwrite().storeJson(
