@@ -146,6 +146,20 @@ describe('refused writes', () => {
     expect(reads).toHaveBeenCalledTimes(5);
   });
 
+  it('a read of a file\'s text in between is no change: the files read ahead are still taken', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/lang.txt', '{"a":1}');
+    dev.files.seed('quorvelApp/OE1.txt', '{}');
+    const reads = vi.spyOn(dev.files, 'readText');
+    const store = new Readwrite();
+    store.readAhead(['lang.txt']);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    const text = await new Promise<string>((resolve) => store.retrieveJsonwithfname('OE1.txt', (_f, t) => resolve(t), undefined, 'text'));
+    expect(text).toBe('{}');
+    expect(await settled<[unknown, string]>((d, f) => store.retrieveJson('lang.txt', d, f))).toMatchObject({ via: 'done', args: [{ a: 1 }, 'lang.txt'] });
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
   it('a change under way while files are read ahead makes the next read read again once it ended', async () => {
     const dev = await opened();
     dev.files.seed('quorvelApp/appvars.txt', '{"b":1}');

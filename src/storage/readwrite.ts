@@ -328,12 +328,13 @@ export class Readwrite {
       return;
     }
     settle(
-      (files) => readAfterWrites(files, appDirPath(fname)),
+      (files) => readText(files, appDirPath(fname)),
       (text) => deliver?.(fname, text, extra),
       (e) => {
         trace(`Error reading ${shown(fname)}: ${e.message}`);
         failed?.(e);
       },
+      'read',
     );
   }
 
