@@ -145,8 +145,17 @@ export function finishInterruptedSave(done: () => void): void {
     STORED.saveJournal.name,
     (value) => {
       const entries = isRecord(value) && Array.isArray(value['replace']) ? value['replace'].filter(isReplaceable) : [];
-      trace('an interrupted save is finished');
-      replaceAll(entries, rollBack, () => done());
+      replaceAll(
+        entries,
+        () => {
+          trace('an interrupted save is finished');
+          rollBack();
+        },
+        () => {
+          trace('an interrupted save is not finished yet: the next start tries again');
+          done();
+        },
+      );
     },
     (e) => {
       if (isMissingFile(e)) rollBack();
