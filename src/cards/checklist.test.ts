@@ -342,6 +342,23 @@ describe('pictures', () => {
     expect(tab().tree!.mains[1]!.slot.localimagename).toBe('');
   });
 
+  it('a picture handed over after the user left the tab is neither stored nor drawn', async () => {
+    await openNew();
+    tap(subRows(0)[0]!.querySelector('.subcmt')!);
+    tap(frame());
+    await new Promise((r) => setTimeout(r, 550));
+    let deliver: (p: { address: string; name: string; mediaType: string }) => void = () => {};
+    w.dev.camera.getPicture = () => new Promise((resolve) => (deliver = resolve));
+    tap(dialog().querySelectorAll('.qv-btn')[1]!);
+    const left = tab();
+    enterScreen('divDashboard');
+    w.dev.files.seedOutside('album://late', 'late', 'image/jpeg');
+    deliver({ address: 'album://late', name: 'late.jpg', mediaType: 'image/jpeg' });
+    await w.settle();
+    expect(left.tree!.mains[0]!.subs[0]!.slot.localimagename).toBe('');
+    expect(w.dev.files.paths().filter((p) => p.startsWith('images/'))).toEqual([]);
+  });
+
   it.each([
     ['', false],
     ['0', false],
@@ -582,5 +599,17 @@ describe('a stored card', () => {
     expect(requests).toEqual([record, record]);
     expect(treeFromCard({ mctg: 'x' }).mains).toEqual([]);
     expect(treeFromTemplate(null)).toBeNull();
+  });
+
+  it('status "2": a Submit that ends after the user left the tab opens no update-request screen', async () => {
+    const requests: CardRecord[] = [];
+    provide({ UpdateRequest: (card) => void requests.push(card) });
+    new MainObservationEntry().updateSync('{"card1":{', stored('2'));
+    tap(q('#app_updatemaincategory'));
+    enterScreen('divDashboard');
+    await w.settle();
+    expect(w.file('OE1.txt')).toBeDefined();
+    expect(requests).toEqual([]);
+    expect(shownScreen()).toBe('divDashboard');
   });
 });

@@ -149,7 +149,8 @@ export class Photos {
     device()
       .camera.getPicture(source, PICTURE_OPTIONS)
       .then(
-        (picture) => this.captureHandler(picture, at),
+        // A picture handed over after the user left the tab is not stored: no card holds it.
+        this.tab.scope.guard((picture: Picture) => this.captureHandler(picture, at)),
         this.tab.scope.guard((e: unknown) => {
           trace(`no picture: ${String(e)}`);
           showAlert(say('ALTIMGTYPEAPP'));
@@ -162,7 +163,7 @@ export class Photos {
     const address = picture.address;
     const name = address.slice(address.lastIndexOf('/') + 1);
     const store = new Readwrite();
-    const stored = (_address: string, fileName: string): void => this.imageSaveSuccessHandler(at, fileName);
+    const stored = this.tab.scope.guard((_address: string, fileName: string): void => this.imageSaveSuccessHandler(at, fileName));
     const failed = (): void => showAlert(say('ALTTECHNICALISSUE'));
     if (device().files.pathOf(address) !== null) store.writeImage(address, name, stored, failed);
     else store.copyImage(address, name, stored, failed);

@@ -121,8 +121,8 @@ export class Saves {
           if (waits) showAlert(say('ALTPROVIDECOMMENTS'));
           return;
         }
-        if (waits) this.updateRequestHandler();
-        else this.leaveToDashboard();
+        if (!waits) this.leaveToDashboard();
+        else if (this.isCurrent()) this.updateRequestHandler();
       },
       () => this.saveEnded(),
     );

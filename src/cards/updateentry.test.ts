@@ -1,9 +1,7 @@
 import { settle as settleOn } from '../testing/settle';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installDevice } from '../platform/device';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { jsondir } from '../core/qvmanager';
-import { traceSwitch } from '../base/trace';
+import type { MemoryDevice } from '../platform/memory';
+import { openedAppData } from '../testing/appdata';
 import { caption } from '../core/LANGUAGES/deflang';
 import { updateObservationEntry } from './cardstore';
 
@@ -12,12 +10,7 @@ let dev: MemoryDevice;
 const settle = (): Promise<void> => settleOn(dev);
 
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
-  traceSwitch.enableTrace = false;
-  jsondir.root = '';
-  jsondir.val = 'quorvelApp';
-  dev.files.seed('quorvelApp/keep.txt', '');
+  dev = openedAppData();
 });
 
 afterEach(() => {

@@ -77,10 +77,15 @@ export class FileSet {
 
   /**
    * The last step: once the journal is stored the save counts as made (a start finishes it);
-   * `done` once every file is replaced. A refused journal leaves every file as it was.
+   * `done` once every file is replaced. A refused journal leaves every file as it was, and so
+   * does a save already given up.
    */
   commit(done: () => void, failed: () => void): void {
-    if (this.ended) return;
+    if (this.ended) {
+      // Given up or committed before: nothing more is replaced.
+      failed();
+      return;
+    }
     this.ended = true;
     const entries = [...this.aside.values()];
     new Readwrite().storeJson(
@@ -140,8 +145,17 @@ export function finishInterruptedSave(done: () => void): void {
     STORED.saveJournal.name,
     (value) => {
       const entries = isRecord(value) && Array.isArray(value['replace']) ? value['replace'].filter(isReplaceable) : [];
-      trace('an interrupted save is finished');
-      replaceAll(entries, rollBack, () => done());
+      replaceAll(
+        entries,
+        () => {
+          trace('an interrupted save is finished');
+          rollBack();
+        },
+        () => {
+          trace('an interrupted save is not finished yet: the next start tries again');
+          done();
+        },
+      );
     },
     (e) => {
       if (isMissingFile(e)) rollBack();

@@ -1,11 +1,10 @@
 import { settle as settleOn } from '../testing/settle';
 import { provide } from '../core/registry';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installDevice } from '../platform/device';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import type { MemoryDevice } from '../platform/memory';
+import { openedAppData } from '../testing/appdata';
 import { showActivity } from '../core/dialogs';
-import { jsondir, QVManager } from '../core/qvmanager';
-import { traceSwitch } from '../base/trace';
+import { QVManager } from '../core/qvmanager';
 import { WebServices } from '../SERVICES/webservices';
 import { MapchecklistsetupSucessHandler } from '../setup/setupstore';
 import { storeSiteAreaShiftMap, whenSetupMapStored } from './maps';
@@ -18,12 +17,7 @@ let events: string[];
 const settle = (): Promise<void> => settleOn(dev);
 
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
-  traceSwitch.enableTrace = false;
-  jsondir.root = '';
-  jsondir.val = 'quorvelApp';
-  dev.files.seed('quorvelApp/keep.txt', '');
+  dev = openedAppData();
   events = [];
   provide({
     profileDashboard: () => events.push(`dashboard with ${dev.files.peek('quorvelApp/mapsitesareashifts.txt') ?? 'nothing'}`),

@@ -146,6 +146,41 @@ describe('refused writes', () => {
     expect(reads).toHaveBeenCalledTimes(5);
   });
 
+  it('a read of a file\'s text in between is no change: the files read ahead are still taken', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/lang.txt', '{"a":1}');
+    dev.files.seed('quorvelApp/OE1.txt', '{}');
+    const reads = vi.spyOn(dev.files, 'readText');
+    const store = new Readwrite();
+    store.readAhead(['lang.txt']);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    const text = await new Promise<string>((resolve) => store.retrieveJsonwithfname('OE1.txt', (_f, t) => resolve(t), undefined, 'text'));
+    expect(text).toBe('{}');
+    expect(await settled<[unknown, string]>((d, f) => store.retrieveJson('lang.txt', d, f))).toMatchObject({ via: 'done', args: [{ a: 1 }, 'lang.txt'] });
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a change under way while files are read ahead makes the next read read again once it ended', async () => {
+    const dev = await opened();
+    dev.files.seed('quorvelApp/appvars.txt', '{"b":1}');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = dev.files.writeText.bind(dev.files);
+    vi.spyOn(dev.files, 'writeText').mockImplementationOnce(async (path, text) => {
+      await gate;
+      return write(path, text);
+    });
+    const reads = vi.spyOn(dev.files, 'readText');
+    const store = new Readwrite();
+    const stored = settled<[string]>((d, f) => store.storeJson('appvars.txt', '{"b":2}', d, f));
+    store.readAhead(['appvars.txt']);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    release();
+    expect((await stored).via).toBe('done');
+    const read = await settled<[unknown, string]>((d, f) => store.retrieveJson('appvars.txt', d, f));
+    expect(read).toMatchObject({ via: 'done', args: [{ b: 2 }, 'appvars.txt'] });
+  });
+
   it('prepareAppdataDir refused: the optional failure callback is called and no handle is set', async () => {
     const dev = createMemoryDevice();
     installDevice(dev);

@@ -38,8 +38,9 @@ let wiping = false;
 let wipeCalling = false;
 const underWay = new Set<Promise<unknown>>();
 
-// Store operations started that may change a file (all but reads), counted: a read started
-// ahead (`readAhead`) is taken only while none has started since.
+// Starts and ends of the store operations that may change a file (all but reads), counted: a
+// read started ahead (`readAhead`) is taken only while none has started or ended since, so one
+// that was under way when it read does not leave it the text from before.
 let storeChanges = 0;
 
 /**
@@ -62,7 +63,10 @@ function settle<T>(
       }
       const job = (async () => work(device().files))();
       underWay.add(job);
-      const done = (): void => void underWay.delete(job);
+      const done = (): void => {
+        underWay.delete(job);
+        if (kind === 'change') storeChanges += 1;
+      };
       job.then(done, done);
       return job;
     })
@@ -324,12 +328,13 @@ export class Readwrite {
       return;
     }
     settle(
-      (files) => readAfterWrites(files, appDirPath(fname)),
+      (files) => readText(files, appDirPath(fname)),
       (text) => deliver?.(fname, text, extra),
       (e) => {
         trace(`Error reading ${shown(fname)}: ${e.message}`);
         failed?.(e);
       },
+      'read',
     );
   }
 
