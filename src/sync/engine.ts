@@ -49,7 +49,8 @@ function idOf(entry: CardListEntry): string {
   return String(entry.ID ?? '');
 }
 
-function confirmOnce(message: string, buttons?: string[]): Promise<number> {
+/** A confirmation as a promise of the pressed button's index. */
+export function confirmOnce(message: string, buttons?: string[]): Promise<number> {
   return new Promise((resolve) => showConfirm(message, resolve, buttons));
 }
 
