@@ -3,25 +3,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
 import { profileFor } from './cardprofile';
 import { allAlerts, alertText } from './hub.helpers';
-import { LIST_FILE, cardFileName, confirmFirst, ledger, listEntry, openSyncWith, storedCard, storedList, syncUser } from './sync.helpers';
+import { LIST_FILE, cardFileName, confirmFirst, ledger, listEntry, openSyncWith, rowAction, storedCard, storedList, syncUser } from './sync.helpers';
 
 // Editing stored cards against the stand-in: a card's server copy edited and sent again, the
 // update-request screen with its thread and reply, logout held by a kept reply, the sub-area of
 // the card under a slow file and quick switches, markup in the thread, axe-core.
 
-const rows = (page: Page) => page.locator('#syncList .sync-row');
-const isPhone = () => test.info().project.name === 'phone';
 const MARKUP = '<img src=x onerror="window.__hit=1"> &amp; "R&D"';
-
-async function rowAction(page: Page, index: number, action: 'sync' | 'edit' | 'remove'): Promise<void> {
-  const row = rows(page).nth(index);
-  if (isPhone()) {
-    await row.locator('.sync-face').focus();
-    await page.keyboard.press('Enter');
-    await expect(row).toHaveClass(/open/);
-  }
-  await row.locator(`.sync-${action}`).click();
-}
 
 async function serious(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();

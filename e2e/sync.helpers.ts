@@ -133,3 +133,17 @@ export async function drain(page: Page): Promise<string[]> {
   }
   throw new Error(`the run did not end: ${texts.join(' | ')}`);
 }
+
+/** The sync screen's rows. */
+export const syncRows = (page: Page) => page.locator('#syncList .sync-row');
+
+/** The row's action: on phones the row is opened first (by keyboard, as a swipe would). */
+export async function rowAction(page: Page, index: number, action: 'sync' | 'edit' | 'remove'): Promise<void> {
+  const row = syncRows(page).nth(index);
+  if (test.info().project.name === 'phone') {
+    await row.locator('.sync-face').focus();
+    await page.keyboard.press('Enter');
+    await expect(row).toHaveClass(/open/);
+  }
+  await row.locator(`.sync-${action}`).click();
+}

@@ -10,9 +10,11 @@ import {
   ledger,
   listEntry,
   openSyncWith,
+  rowAction,
   pictureNames,
   storedCard,
   storedList,
+  syncRows,
   syncUser,
   tapThrough,
   writePictures,
@@ -22,7 +24,7 @@ import {
 // during a slow answer, Remove, and axe-core in every state of the screen.
 
 const spinner = (page: Page) => page.locator('.native-spinner-layer');
-const rows = (page: Page) => page.locator('#syncList .sync-row');
+const rows = syncRows;
 const isPhone = () => test.info().project.name === 'phone';
 
 async function serious(page: Page): Promise<string[]> {
@@ -30,17 +32,6 @@ async function serious(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The row's action: on phones the row is opened first (by keyboard, as a swipe would). */
-async function rowAction(page: Page, index: number, action: 'sync' | 'edit' | 'remove'): Promise<void> {
-  const row = rows(page).nth(index);
-  if (isPhone()) {
-    await row.locator('.sync-face').focus();
-    await page.keyboard.press('Enter');
-    await expect(row).toHaveClass(/open/);
-  }
-  await row.locator(`.sync-${action}`).click();
 }
 
 test.describe('sync', () => {
