@@ -2,7 +2,7 @@
 // spinner, the send runs, the status refresh, Remove, and the ending of every run. Entries are
 // found by their `ID`, never by position; the card list is written from the engine's list at the
 // end of every run, also one that ended on a failure.
-import { asNumber, isTrue, sameCode } from '../base/values';
+import { asNumber, isBlank, isTrue, sameCode } from '../base/values';
 import { trace } from '../base/trace';
 import { hideActivity, networkFailureText, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption, captionOr, messageText, observationLimitCaption } from '../core/LANGUAGES/deflang';
@@ -294,7 +294,7 @@ export class SyncEngine {
   /** The opened card's entry counts as changed from now on: its next Sync sends it. */
   private markOpened(entry: CardListEntry, card: CardFile): CardFile {
     const status = card.card1['cardstatus'];
-    entry.cardstatus = status === undefined || status === null || String(status).trim() === '' ? '1' : String(status);
+    entry.cardstatus = isBlank(status) ? '1' : String(status);
     entry['isApproverEditing'] = false;
     entry.isCountable = true;
     this.changed(entry);
