@@ -9,12 +9,12 @@ import { caption, captionOr, messageText, observationLimitCaption } from '../cor
 import { QVManager } from '../core/qvmanager';
 import { device } from '../platform/device';
 import type { Code } from '../SERVICES/answers';
-import { getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
+import { emptyMasterCard, getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
 import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readEditWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
 import { localPicture, migrateOlderCard, parseCardText, pictureSlots, type CardFile } from './cardfile';
 import { pictureFailureText, readPicturesAhead, uploadCardPictures, type PicturesRead } from './pictures';
 import { deleteCard, editCopy, sendCard, statusList } from './requests';
-import { emptyCardList, mirrorCardList, SyncStore, type Read } from './store';
+import { mirrorCardList, SyncStore, type Read } from './store';
 
 export type RunMode = 'sync_launch' | 'sync' | 'sync_status_update' | 'delete' | 'edit' | 'sync&update_app';
 
@@ -129,7 +129,7 @@ export class SyncEngine {
         this.view?.drawRows(this.entries);
         return;
       }
-      emptyCardList();
+      emptyMasterCard();
       await confirmOnce(messageText('ALTHOMEENTEROBSERVATION'), [caption('LBLOK')]);
       this.exits.dashboard();
     });
@@ -161,7 +161,7 @@ export class SyncEngine {
       'sync&update_app',
       () => this.sendAll(this.entries.map(idOf), 'sync&update_app'),
       async () => {
-        emptyCardList();
+        emptyMasterCard();
         this.exits.store();
       },
     );
@@ -207,7 +207,7 @@ export class SyncEngine {
           showAlert(text);
           return;
         }
-        emptyCardList();
+        emptyMasterCard();
         await confirmOnce(text, [caption('LBLOK')]);
         this.exits.dashboard();
       },
@@ -273,7 +273,7 @@ export class SyncEngine {
           return;
         }
         if (!removed || this.entries.length > 0) return;
-        emptyCardList();
+        emptyMasterCard();
         await confirmOnce(messageText('ALTSYNCSUCCESSSFULLYSYNCED'), [caption('LBLOK')]);
         this.exits.dashboard();
       },
@@ -307,7 +307,7 @@ export class SyncEngine {
       await confirmOnce(synced, [caption('LBLOK')]);
       this.shouldUpdateProfile = false;
       await confirmOnce(caption('ALTPROBLEMWITHSYNC'), [caption('LBLOK')]);
-      if (this.entries.length === 0) emptyCardList();
+      if (this.entries.length === 0) emptyMasterCard();
       this.exits.profile();
       return;
     }
@@ -315,7 +315,7 @@ export class SyncEngine {
       showAlert(synced);
       return;
     }
-    emptyCardList();
+    emptyMasterCard();
     await confirmOnce(synced, [caption('LBLOK')]);
     this.exits.dashboard();
   }
