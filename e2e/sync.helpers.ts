@@ -95,15 +95,6 @@ export async function ledger(request: APIRequestContext, userid: string): Promis
   return (await (await request.get(`/__control/ledger?userid=${userid}`)).json()) as Ledger;
 }
 
-/** Answers the next confirmation with its first button and gives its message. */
-export async function confirmFirst(page: Page): Promise<string> {
-  const message = page.locator('.native-dialog .native-dialog-message').first();
-  await expect(message).toBeVisible();
-  const text = (await message.textContent()) ?? '';
-  await page.locator('.native-dialog .native-dialog-button').first().click();
-  return text;
-}
-
 /** Taps an element by a click in the page, as a tap that the spinner's layer would not stop. */
 export async function tapThrough(page: Page, selector: string): Promise<void> {
   await page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), selector);
