@@ -129,9 +129,7 @@ export class SyncEngine {
         this.view?.drawRows(this.entries);
         return;
       }
-      emptyMasterCard();
-      await confirmOnce(messageText('ALTHOMEENTEROBSERVATION'), [caption('LBLOK')]);
-      this.exits.dashboard();
+      await this.toDashboard(messageText('ALTHOMEENTEROBSERVATION'));
     });
   }
 
@@ -207,9 +205,7 @@ export class SyncEngine {
           showAlert(text);
           return;
         }
-        emptyMasterCard();
-        await confirmOnce(text, [caption('LBLOK')]);
-        this.exits.dashboard();
+        await this.toDashboard(text);
       },
     );
   }
@@ -273,9 +269,7 @@ export class SyncEngine {
           return;
         }
         if (!removed || this.entries.length > 0) return;
-        emptyMasterCard();
-        await confirmOnce(messageText('ALTSYNCSUCCESSSFULLYSYNCED'), [caption('LBLOK')]);
-        this.exits.dashboard();
+        await this.toDashboard(messageText('ALTSYNCSUCCESSSFULLYSYNCED'));
       },
     );
   }
@@ -301,6 +295,13 @@ export class SyncEngine {
     return card;
   }
 
+  /** The last card has left: the card list is emptied, the message told, then the dashboard. */
+  private async toDashboard(message: string): Promise<void> {
+    emptyMasterCard();
+    await confirmOnce(message, [caption('LBLOK')]);
+    this.exits.dashboard();
+  }
+
   private async endOfSend(): Promise<void> {
     const synced = messageText('ALTSYNCSUCCESSSFULLYSYNCED');
     if (this.shouldUpdateProfile) {
@@ -315,9 +316,7 @@ export class SyncEngine {
       showAlert(synced);
       return;
     }
-    emptyMasterCard();
-    await confirmOnce(synced, [caption('LBLOK')]);
-    this.exits.dashboard();
+    await this.toDashboard(synced);
   }
 
   // Cards
