@@ -126,9 +126,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const contentType = req.headers['content-type'] ?? '';
     const text = (await readBody(req, PAGE_METHOD_BODY_LIMIT)).toString('utf8');
     log.add(name, path, contentType, text);
-    const single = faults.take(name, parseJson(text));
-    sync.noteFault(name, parseJson(text), single);
-    const decided: Decision = single ? { fault: single } : sync.decide(name, parseJson(text));
+    const body = parseJson(text);
+    const single = faults.take(name, body);
+    sync.noteFault(name, body, single);
+    const decided: Decision = single ? { fault: single } : sync.decide(name, body);
     const fault = decided.fault;
     if (await applyFault(fault, req, res, '{"d":"{\\"not json"}')) return;
     const method = PAGE_METHODS.get(name);
@@ -140,7 +141,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       aspError(res, 'Invalid web service call: the content type must be application/json.');
       return;
     }
-    const body = parseJson(text);
     if (body === undefined) {
       aspError(res, 'Invalid JSON primitive in the request body.', 'System.ArgumentException');
       return;

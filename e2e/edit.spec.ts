@@ -3,25 +3,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
 import { profileFor } from './cardprofile';
 import { allAlerts, alertText } from './hub.helpers';
-import { LIST_FILE, cardFileName, confirmFirst, ledger, listEntry, openSyncWith, storedCard, storedList, syncUser } from './sync.helpers';
+import { LIST_FILE, cardFileName, ledger, listEntry, openSyncWith, rowAction, storedCard, storedList, syncUser } from './sync.helpers';
 
 // Editing stored cards against the stand-in: a card's server copy edited and sent again, the
 // update-request screen with its thread and reply, logout held by a kept reply, the sub-area of
 // the card under a slow file and quick switches, markup in the thread, axe-core.
 
-const rows = (page: Page) => page.locator('#syncList .sync-row');
-const isPhone = () => test.info().project.name === 'phone';
 const MARKUP = '<img src=x onerror="window.__hit=1"> &amp; "R&D"';
-
-async function rowAction(page: Page, index: number, action: 'sync' | 'edit' | 'remove'): Promise<void> {
-  const row = rows(page).nth(index);
-  if (isPhone()) {
-    await row.locator('.sync-face').focus();
-    await page.keyboard.press('Enter');
-    await expect(row).toHaveClass(/open/);
-  }
-  await row.locator(`.sync-${action}`).click();
-}
 
 async function serious(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -55,7 +43,7 @@ async function sentCards(page: Page, request: APIRequestContext, baseURL: string
   });
   await openSyncWith(page, baseURL, user.username, files);
   await page.locator('#divSyncAllbtn').click();
-  expect(await confirmFirst(page)).toBe(C.ALTSYNCCNFSYNCALLOBSERVATIONS);
+  expect(await alertText(page)).toBe(C.ALTSYNCCNFSYNCALLOBSERVATIONS);
   expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYSYNCED]);
   expect((await ledger(request, user.userid)).cards).toHaveLength(cards.length);
   return { user, ids, subareas };
@@ -89,7 +77,7 @@ test.describe('editing stored cards', () => {
     await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
     await toSyncScreen(page);
     await page.locator('#divSyncAllbtn').click();
-    await confirmFirst(page);
+    await alertText(page);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYSYNCED]);
     const after = await ledger(request, user.userid);
     expect(after.cards.map((c) => c.cardid)).toEqual([before.cardid]);
@@ -132,7 +120,7 @@ test.describe('editing stored cards', () => {
     expect(await alertText(page)).toBe(C.ALTSYNCBEFORELOGOUT);
     await toSyncScreen(page);
     await page.locator('#divSyncAllbtn').click();
-    await confirmFirst(page);
+    await alertText(page);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYSYNCED]);
     const server = (await ledger(request, user.userid)).cards;
     expect(server.map((c) => [c.cardid, c.status])).toEqual([[cardid, '3']]);

@@ -95,15 +95,6 @@ export async function ledger(request: APIRequestContext, userid: string): Promis
   return (await (await request.get(`/__control/ledger?userid=${userid}`)).json()) as Ledger;
 }
 
-/** Answers the next confirmation with its first button and gives its message. */
-export async function confirmFirst(page: Page): Promise<string> {
-  const message = page.locator('.native-dialog .native-dialog-message').first();
-  await expect(message).toBeVisible();
-  const text = (await message.textContent()) ?? '';
-  await page.locator('.native-dialog .native-dialog-button').first().click();
-  return text;
-}
-
 /** Taps an element by a click in the page, as a tap that the spinner's layer would not stop. */
 export async function tapThrough(page: Page, selector: string): Promise<void> {
   await page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), selector);
@@ -132,4 +123,18 @@ export async function drain(page: Page): Promise<string[]> {
     await page.waitForTimeout(50);
   }
   throw new Error(`the run did not end: ${texts.join(' | ')}`);
+}
+
+/** The sync screen's rows. */
+export const syncRows = (page: Page) => page.locator('#syncList .sync-row');
+
+/** The row's action: on phones the row is opened first (by keyboard, as a swipe would). */
+export async function rowAction(page: Page, index: number, action: 'sync' | 'edit' | 'remove'): Promise<void> {
+  const row = syncRows(page).nth(index);
+  if (test.info().project.name === 'phone') {
+    await row.locator('.sync-face').focus();
+    await page.keyboard.press('Enter');
+    await expect(row).toHaveClass(/open/);
+  }
+  await row.locator(`.sync-${action}`).click();
 }

@@ -1,18 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS as C } from '../devserver/fixtures/captions';
-import { allAlerts, readAppFile } from './hub.helpers';
+import { alertText, allAlerts, readAppFile } from './hub.helpers';
 import {
   LIST_FILE,
   PICTURE,
   cardFileName,
-  confirmFirst,
   ledger,
   listEntry,
   openSyncWith,
+  rowAction,
   pictureNames,
   storedCard,
   storedList,
+  syncRows,
   syncUser,
   tapThrough,
   writePictures,
@@ -22,7 +23,7 @@ import {
 // during a slow answer, Remove, and axe-core in every state of the screen.
 
 const spinner = (page: Page) => page.locator('.native-spinner-layer');
-const rows = (page: Page) => page.locator('#syncList .sync-row');
+const rows = syncRows;
 const isPhone = () => test.info().project.name === 'phone';
 
 async function serious(page: Page): Promise<string[]> {
@@ -30,17 +31,6 @@ async function serious(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The row's action: on phones the row is opened first (by keyboard, as a swipe would). */
-async function rowAction(page: Page, index: number, action: 'sync' | 'edit' | 'remove'): Promise<void> {
-  const row = rows(page).nth(index);
-  if (isPhone()) {
-    await row.locator('.sync-face').focus();
-    await page.keyboard.press('Enter');
-    await expect(row).toHaveClass(/open/);
-  }
-  await row.locator(`.sync-${action}`).click();
 }
 
 test.describe('sync', () => {
@@ -57,7 +47,7 @@ test.describe('sync', () => {
     );
     await expect(rows(page)).toHaveCount(1);
     await page.locator('#divSyncAllbtn').click();
-    expect(await confirmFirst(page)).toBe(C.ALTSYNCCNFSYNCALLOBSERVATIONS);
+    expect(await alertText(page)).toBe(C.ALTSYNCCNFSYNCALLOBSERVATIONS);
     const failure = page.locator('.native-dialog-message', { hasText: 'images failed' });
     await expect(failure).toHaveText('1 out of 3 images failed to upload.');
     // The confirmation stands above the spinner, which stays up for the run.
@@ -73,7 +63,7 @@ test.describe('sync', () => {
 
     await writePictures(page, { 'a2.png': PICTURE });
     await page.locator('#divSyncAllbtn').click();
-    await confirmFirst(page);
+    await alertText(page);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYSYNCED]);
     const held = await ledger(request, user.userid);
     expect(held.cards).toHaveLength(1);
@@ -102,7 +92,7 @@ test.describe('sync', () => {
     await expect(rows(page)).toHaveCount(4);
     await expect(rows(page).first().locator('.sync-name')).toHaveText('Walk <b>0</b> & co');
     await page.locator('#divSyncAllbtn').click();
-    await confirmFirst(page);
+    await alertText(page);
     const told = await allAlerts(page, 3);
     expect(told.filter((t) => t === C.ALTINVALIDJSON)).toHaveLength(1);
     expect(told.filter((t) => t.includes('could not be read'))).toHaveLength(1);
@@ -112,7 +102,7 @@ test.describe('sync', () => {
     expect((await storedList(page)).map((e) => e['isCountable'])).toEqual([true, true, false, false]);
     // The unreadable card can still be removed.
     await rowAction(page, 0, 'remove');
-    expect(await confirmFirst(page)).toBe(C.ALTSYNCCNFSYNCREMOVEOBSERVATIONS);
+    expect(await alertText(page)).toBe(C.ALTSYNCCNFSYNCREMOVEOBSERVATIONS);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYDELEETED]);
     await expect(rows(page)).toHaveCount(3);
   });
@@ -137,7 +127,7 @@ test.describe('sync', () => {
     expect(
       (await request.post('/__control/fault', { data: { method: 'Insertofflinedata', kind: 'delay', ms: 3000, times: 1, match: { userid: user.userid } } })).ok(),
     ).toBe(true);
-    await confirmFirst(page);
+    await alertText(page);
     await expect(spinner(page)).toHaveCount(1);
     expect(await serious(page), 'a run under way').toEqual([]);
     for (const s of ['#divSyncAllbtn', '#syncList .sync-row .sync-sync', '#syncList .sync-row .sync-remove', '#divsyncHomebtnobservation']) await tapThrough(page, s);
@@ -159,11 +149,11 @@ test.describe('sync', () => {
       [LIST_FILE]: { masterCard: ids.map((id) => listEntry(id, 'General Safety Walk')) },
     });
     await rowAction(page, 0, 'sync');
-    expect(await confirmFirst(page)).toBe(C.ALTSYNCCNFSYNCOBSERVATIONS);
+    expect(await alertText(page)).toBe(C.ALTSYNCCNFSYNCOBSERVATIONS);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYSYNCED]);
     await expect(rows(page).first().locator('.qv-obs-status')).toHaveText(C.LBLWAITINGAPPROVAL!);
     await rowAction(page, 0, 'remove');
-    await confirmFirst(page);
+    await alertText(page);
     expect(await allAlerts(page, 1)).toEqual([C.ALTSYNCSUCCESSSFULLYDELEETED]);
     await expect(rows(page)).toHaveCount(1);
     expect((await ledger(request, user.userid)).cards.map((c) => c.status)).toEqual(['deleted']);

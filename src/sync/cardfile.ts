@@ -1,6 +1,6 @@
 // Reading a stored card's text (with the repairs older files need, tried only on a text that does
 // not parse as it is), the migration of cards of older versions, and the card's picture slots.
-import { isRecord } from '../base/values';
+import { asText, isRecord } from '../base/values';
 
 export interface CardFile {
   card1: Record<string, unknown>;
@@ -33,8 +33,6 @@ export interface PictureSlot {
   subcatid: string;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** Every picture slot of the card, main category first, then its sub-categories, in card order. */
 export function pictureSlots(card: CardFile): PictureSlot[] {
   const slots: PictureSlot[] = [];
@@ -42,17 +40,17 @@ export function pictureSlots(card: CardFile): PictureSlot[] {
   if (!Array.isArray(mctg)) return slots;
   for (const main of mctg as unknown[]) {
     if (!isRecord(main)) continue;
-    const maincatid = text(main['id']);
+    const maincatid = asText(main['id']);
     slots.push({ slot: main, maincatid, subcatid: '' });
     const sctg = main['sctg'];
     if (!Array.isArray(sctg)) continue;
-    for (const sub of sctg as unknown[]) if (isRecord(sub)) slots.push({ slot: sub, maincatid, subcatid: text(sub['id']) });
+    for (const sub of sctg as unknown[]) if (isRecord(sub)) slots.push({ slot: sub, maincatid, subcatid: asText(sub['id']) });
   }
   return slots;
 }
 
 export function localPicture(slot: Record<string, unknown>): string {
-  return text(slot['localimagename']);
+  return asText(slot['localimagename']);
 }
 
 /**
@@ -64,7 +62,7 @@ export function migrateOlderCard(card: CardFile, userid: unknown): boolean {
   const c = card.card1;
   c['cardid'] = '0';
   c['cardstatus'] = '1';
-  c['mobsid'] = text(userid);
+  c['mobsid'] = asText(userid);
   c['resubmit'] = [];
   c['updatereq'] = [];
   for (const { slot } of pictureSlots(card)) {

@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformFlags } from '../base/flags';
-import { traceSwitch } from '../base/trace';
 import { networkFailureText } from '../core/dialogs';
-import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
-import { CAPTIONS, settle } from '../signin/company.testkit';
+import { settle } from '../signin/company.testkit';
 import { cardOf, openSync, rowOf, storeCards, syncWorld, tapRow, tapSyncAll, type Canned, type SyncWorld } from './sync.testkit';
 
 let w: SyncWorld;
@@ -18,11 +15,7 @@ const DELETED = 'The observation was deleted';
 let opened: { name: string; card: { card1: Record<string, unknown> } }[];
 
 beforeEach(async () => {
-  w = await syncWorld();
-  setPlatformFlags(w.dev.ua);
-  traceSwitch.enableTrace = false;
-  loadCaptionTable({
-    ...CAPTIONS,
+  w = await syncWorld({
     ALTSYNCSUCCESSSFULLYSYNCED: SYNCED,
     ALTAPPROVED: APPROVED,
     ALTAPPROVEREDIT: EDITING,

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformFlags } from '../base/flags';
-import { traceSwitch } from '../base/trace';
 import { networkFailureText } from '../core/dialogs';
-import { loadCaptionTable } from '../core/LANGUAGES/deflang';
-import { CAPTIONS, settle } from '../signin/company.testkit';
+import { settle } from '../signin/company.testkit';
 import { objmasterCard } from '../storage/cardlist';
 import { showDashboard } from '../shell/home';
 import { cardOf, openSync, rowOf, storeCards, syncWorld, tapRow, tapSyncAll, type Canned, type SyncWorld } from './sync.testkit';
@@ -17,11 +14,7 @@ const SYNCED = 'Data successfully synced';
 const DELETED = 'Data successfully deleted';
 
 beforeEach(async () => {
-  w = await syncWorld();
-  setPlatformFlags(w.dev.ua);
-  traceSwitch.enableTrace = false;
-  loadCaptionTable({
-    ...CAPTIONS,
+  w = await syncWorld({
     ALTSYNCSUCCESSSFULLYSYNCED: SYNCED,
     ALTSYNCSUCCESSSFULLYDELEETED: DELETED,
     ALTSYNCCNFSYNCALLOBSERVATIONS: 'Sync all?',

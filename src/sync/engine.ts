@@ -2,19 +2,19 @@
 // spinner, the send runs, the status refresh, Remove, and the ending of every run. Entries are
 // found by their `ID`, never by position; the card list is written from the engine's list at the
 // end of every run, also one that ended on a failure.
-import { asNumber, isTrue, sameCode } from '../base/values';
+import { asNumber, isBlank, isTrue, sameCode } from '../base/values';
 import { trace } from '../base/trace';
 import { hideActivity, networkFailureText, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption, captionOr, messageText, observationLimitCaption } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
 import { device } from '../platform/device';
 import type { Code } from '../SERVICES/answers';
-import { getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
+import { emptyMasterCard, getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
 import { APPROVED, KEPT_STATUSES, listedFor, readCardWord, readEditWord, readStatusList, serverIdOf, type ListedStatus } from './answers';
 import { localPicture, migrateOlderCard, parseCardText, pictureSlots, type CardFile } from './cardfile';
 import { pictureFailureText, readPicturesAhead, uploadCardPictures, type PicturesRead } from './pictures';
 import { deleteCard, editCopy, sendCard, statusList } from './requests';
-import { emptyCardList, mirrorCardList, SyncStore, type Read } from './store';
+import { mirrorCardList, SyncStore, type Read } from './store';
 
 export type RunMode = 'sync_launch' | 'sync' | 'sync_status_update' | 'delete' | 'edit' | 'sync&update_app';
 
@@ -49,7 +49,8 @@ function idOf(entry: CardListEntry): string {
   return String(entry.ID ?? '');
 }
 
-function confirmOnce(message: string, buttons?: string[]): Promise<number> {
+/** A confirmation as a promise of the pressed button's index. */
+export function confirmOnce(message: string, buttons?: string[]): Promise<number> {
   return new Promise((resolve) => showConfirm(message, resolve, buttons));
 }
 
@@ -128,9 +129,7 @@ export class SyncEngine {
         this.view?.drawRows(this.entries);
         return;
       }
-      emptyCardList();
-      await confirmOnce(messageText('ALTHOMEENTEROBSERVATION'), [caption('LBLOK')]);
-      this.exits.dashboard();
+      await this.toDashboard(messageText('ALTHOMEENTEROBSERVATION'));
     });
   }
 
@@ -160,7 +159,7 @@ export class SyncEngine {
       'sync&update_app',
       () => this.sendAll(this.entries.map(idOf), 'sync&update_app'),
       async () => {
-        emptyCardList();
+        emptyMasterCard();
         this.exits.store();
       },
     );
@@ -206,9 +205,7 @@ export class SyncEngine {
           showAlert(text);
           return;
         }
-        emptyCardList();
-        await confirmOnce(text, [caption('LBLOK')]);
-        this.exits.dashboard();
+        await this.toDashboard(text);
       },
     );
   }
@@ -272,9 +269,7 @@ export class SyncEngine {
           return;
         }
         if (!removed || this.entries.length > 0) return;
-        emptyCardList();
-        await confirmOnce(messageText('ALTSYNCSUCCESSSFULLYSYNCED'), [caption('LBLOK')]);
-        this.exits.dashboard();
+        await this.toDashboard(messageText('ALTSYNCSUCCESSSFULLYSYNCED'));
       },
     );
   }
@@ -293,11 +288,18 @@ export class SyncEngine {
   /** The opened card's entry counts as changed from now on: its next Sync sends it. */
   private markOpened(entry: CardListEntry, card: CardFile): CardFile {
     const status = card.card1['cardstatus'];
-    entry.cardstatus = status === undefined || status === null || String(status).trim() === '' ? '1' : String(status);
+    entry.cardstatus = isBlank(status) ? '1' : String(status);
     entry['isApproverEditing'] = false;
     entry.isCountable = true;
     this.changed(entry);
     return card;
+  }
+
+  /** The last card has left: the card list is emptied, the message told, then the dashboard. */
+  private async toDashboard(message: string): Promise<void> {
+    emptyMasterCard();
+    await confirmOnce(message, [caption('LBLOK')]);
+    this.exits.dashboard();
   }
 
   private async endOfSend(): Promise<void> {
@@ -306,7 +308,7 @@ export class SyncEngine {
       await confirmOnce(synced, [caption('LBLOK')]);
       this.shouldUpdateProfile = false;
       await confirmOnce(caption('ALTPROBLEMWITHSYNC'), [caption('LBLOK')]);
-      if (this.entries.length === 0) emptyCardList();
+      if (this.entries.length === 0) emptyMasterCard();
       this.exits.profile();
       return;
     }
@@ -314,9 +316,7 @@ export class SyncEngine {
       showAlert(synced);
       return;
     }
-    emptyCardList();
-    await confirmOnce(synced, [caption('LBLOK')]);
-    this.exits.dashboard();
+    await this.toDashboard(synced);
   }
 
   // Cards

@@ -2,6 +2,7 @@
 // upload page and, once stored there, recorded as an attachment of the card. Only a recorded
 // picture leaves its slot; its file is deleted by the caller once the card file that no longer
 // names it is stored.
+import { asText } from '../base/values';
 import { QVManager } from '../core/qvmanager';
 import type { Code, ImageUploadRecord } from '../SERVICES/answers';
 import { localPicture, pictureSlots, type CardFile, type PictureSlot } from './cardfile';
@@ -18,25 +19,23 @@ export interface PictureOutcome {
   attached: string[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The picture's folder on the server; a card approved at once has no "ol/" in it. */
 export function pictureFolder(cardid: Code, maincatid: string, subcatid: string, approved: boolean): string {
   const sub = subcatid === '' ? '' : `${subcatid}/`;
-  return `${text(QVManager.appVars.companyid)}/${approved ? '' : 'ol/'}${text(cardid)}/${maincatid}/${sub}`;
+  return `${asText(QVManager.appVars.companyid)}/${approved ? '' : 'ol/'}${asText(cardid)}/${maincatid}/${sub}`;
 }
 
 export function uploadRecord(s: PictureSlot, cardid: Code, approved: boolean): ImageUploadRecord {
   return {
     action: 'binarydata',
     filepath: pictureFolder(cardid, s.maincatid, s.subcatid, approved),
-    companyid: text(QVManager.appVars.companyid),
+    companyid: asText(QVManager.appVars.companyid),
     cardid,
     maincatid: s.maincatid,
     subcatid: s.subcatid,
     filename: localPicture(s.slot),
-    uploadtimestamp: text(s.slot['imgtime']),
-    userid: text(QVManager.authInfo.userid),
+    uploadtimestamp: asText(s.slot['imgtime']),
+    userid: asText(QVManager.authInfo.userid),
   };
 }
 
@@ -65,9 +64,9 @@ async function sendOne(store: SyncStore, s: PictureSlot, cardid: Code, approved:
   const record = uploadRecord(s, cardid, approved);
   const read = await (ahead?.get(record.filename) ?? readPicture(store, record.filename));
   if (!read.ok) return read.missing ? 'missing' : 'failed';
-  const stored = await uploadPicture({ ...record, binaryimgdata: read.base64, uploadphypath: text(QVManager.appVars.uploadpath) });
+  const stored = await uploadPicture({ ...record, binaryimgdata: read.base64, uploadphypath: asText(QVManager.appVars.uploadpath) });
   if (!stored) return 'failed';
-  return (await attachPicture({ ...record, uploadphypath: text(QVManager.appVars.uploadpath) })) ? 'attached' : 'failed';
+  return (await attachPicture({ ...record, uploadphypath: asText(QVManager.appVars.uploadpath) })) ? 'attached' : 'failed';
 }
 
 /** Uploads every local picture of the card side by side; clears the slots of attached and missing ones. */

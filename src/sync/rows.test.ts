@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flags, setPlatformFlags } from '../base/flags';
-import { traceSwitch } from '../base/trace';
-import { loadCaptionTable } from '../core/LANGUAGES/deflang';
-import { CAPTIONS } from '../signin/company.testkit';
+import { flags } from '../base/flags';
 import { labelColour, labelKey } from './labels';
 import { openSync, rowOf, storeCards, syncWorld, type SyncWorld } from './sync.testkit';
 
@@ -11,9 +8,6 @@ const [A, B] = ['OE11.txt', 'OE12.txt'];
 
 beforeEach(async () => {
   w = await syncWorld();
-  setPlatformFlags(w.dev.ua);
-  traceSwitch.enableTrace = false;
-  loadCaptionTable(CAPTIONS);
 });
 
 function swipe(id: string, dx: number, lift = true): void {

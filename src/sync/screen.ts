@@ -2,8 +2,8 @@
 // app update). It turns taps into runs of the engine; while a run is under way, or its
 // confirmation is asked, every tap of the screen does nothing.
 import { flags } from '../base/flags';
-import { isTrue } from '../base/values';
-import { hideActivity, navigateToStore, showAlert, showConfirm } from '../core/dialogs';
+import { isRecord, isTrue } from '../base/values';
+import { hideActivity, navigateToStore, showAlert } from '../core/dialogs';
 import { caption, captionOr, messageText } from '../core/LANGUAGES/deflang';
 import { lookup, notAvailableText, type SyncLike } from '../core/registry';
 import { fillFooterCaptions } from '../shell/footer';
@@ -11,8 +11,7 @@ import { showDashboard } from '../shell/home';
 import { enterScreen, type ScreenScope } from '../shell/screens';
 import { tellNotAvailable } from '../shell/unavailable';
 import { getUnsyncedCardCount, type CardListEntry } from '../storage/cardlist';
-import { isRecord } from '../base/values';
-import { current, SyncEngine, type SyncExits } from './engine';
+import { confirmOnce, current, SyncEngine, type SyncExits } from './engine';
 import { SyncRows } from './rows';
 import { SYNC } from './template';
 
@@ -25,10 +24,6 @@ function byId(id: string): HTMLElement | null {
 function entriesOf(data: unknown): CardListEntry[] {
   const list = isRecord(data) ? data['masterCard'] : undefined;
   return Array.isArray(list) ? (list.filter(isRecord) as CardListEntry[]) : [];
-}
-
-function ask(message: string, buttons?: string[]): Promise<number> {
-  return new Promise((resolve) => showConfirm(message, resolve, buttons));
 }
 
 export class Sync implements SyncLike {
@@ -120,8 +115,8 @@ export class Sync implements SyncLike {
   private async confirmSend(ids: string[], forced: boolean, question: string): Promise<void> {
     this.asking = true;
     const answer = forced
-      ? await ask(caption('ALTNOMODIFICATIONSRESUBMIT'), [caption('LBLNO'), caption('LBLYES')])
-      : await ask(question);
+      ? await confirmOnce(caption('ALTNOMODIFICATIONSRESUBMIT'), [caption('LBLNO'), caption('LBLYES')])
+      : await confirmOnce(question);
     this.asking = false;
     if (!this.scope?.active) return;
     if (answer === (forced ? 2 : 1)) void this.engine?.send(ids, forced);
@@ -138,7 +133,7 @@ export class Sync implements SyncLike {
       return;
     }
     this.asking = true;
-    void ask(messageText('ALTSYNCCNFSYNCREMOVEOBSERVATIONS')).then((answer) => {
+    void confirmOnce(messageText('ALTSYNCCNFSYNCREMOVEOBSERVATIONS')).then((answer) => {
       this.asking = false;
       if (answer === 1 && this.scope?.active) void engine.remove(id);
     });

@@ -54,7 +54,3 @@ export class SyncStore {
 export function mirrorCardList(entries: readonly CardListEntry[]): void {
   objmasterCard.masterCard.splice(0, objmasterCard.masterCard.length, ...structuredClone(entries));
 }
-
-export function emptyCardList(): void {
-  objmasterCard.masterCard.splice(0);
-}

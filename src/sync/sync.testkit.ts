@@ -4,7 +4,10 @@ import { QVManager } from '../core/qvmanager';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { HttpTransportError } from '../platform/types';
 import { hubWorld, type HubWorld } from '../dashboard/hub.testkit';
-import { settle } from '../signin/company.testkit';
+import { CAPTIONS, settle } from '../signin/company.testkit';
+import { setPlatformFlags } from '../base/flags';
+import { traceSwitch } from '../base/trace';
+import { loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { emptyMasterCard } from '../storage/cardlist';
 import { provide } from '../core/registry';
 import { Sync, syncProvides } from './screen';
@@ -42,8 +45,12 @@ function reply(c: Canned): HttpResponse {
   return json(c.envelope);
 }
 
-export async function syncWorld(): Promise<SyncWorld> {
+/** The world with the device's platform flags, tracing off, and the sign-in captions plus `captions`. */
+export async function syncWorld(captions: Record<string, unknown> = {}): Promise<SyncWorld> {
   const w = await hubWorld();
+  setPlatformFlags(w.dev.ua);
+  traceSwitch.enableTrace = false;
+  loadCaptionTable({ ...CAPTIONS, ...captions });
   const server: CardServer = {
     next: {},
     cards: new Map(),

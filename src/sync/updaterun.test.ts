@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformFlags } from '../base/flags';
-import { traceSwitch } from '../base/trace';
 import { networkFailureText } from '../core/dialogs';
-import { loadCaptionTable } from '../core/LANGUAGES/deflang';
-import { CAPTIONS, settle } from '../signin/company.testkit';
+import { settle } from '../signin/company.testkit';
 import { objmasterCard } from '../storage/cardlist';
 import { Sync } from './screen';
 import { cardOf, storeCards, syncWorld, type SyncWorld } from './sync.testkit';
@@ -15,9 +12,6 @@ const [A, B, C] = ['OE1.txt', 'OE2.txt', 'OE3.txt'];
 
 beforeEach(async () => {
   w = await syncWorld();
-  setPlatformFlags(w.dev.ua);
-  traceSwitch.enableTrace = false;
-  loadCaptionTable(CAPTIONS);
 });
 
 async function updateRun(): Promise<void> {
