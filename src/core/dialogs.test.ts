@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
 import { settings } from '../CONFIG/settings';
@@ -44,6 +44,14 @@ describe('alert and confirm', () => {
     showConfirm('Logout?', (i) => got.push(i), ['No', 'Yes']);
     await flush();
     expect(got).toEqual([1, 2]);
+  });
+
+  it('answers 0 when the dialog cannot be shown, so the caller goes on', async () => {
+    const got: number[] = [];
+    vi.spyOn(dev.dialogs, 'confirm').mockRejectedValueOnce(new Error('no dialog layer'));
+    showConfirm('Sure?', (i) => got.push(i));
+    await flush();
+    expect(got).toEqual([0]);
   });
 });
 

@@ -17,7 +17,10 @@ export function showAlert(message: unknown, title?: string, buttonLabel?: string
     .catch((e: unknown) => trace(`alert failed: ${String(e)}`));
 }
 
-/** Native confirmation; the callback gets the pressed button's index counted from 1. */
+/**
+ * Native confirmation; the callback gets the pressed button's index counted from 1, or 0 when the
+ * dialog could not be shown, so a flow waiting on the answer always goes on.
+ */
 export function showConfirm(
   message: unknown,
   callback: (buttonIndex: number) => void,
@@ -27,7 +30,10 @@ export function showConfirm(
   const labels = buttonLabels ?? [label('LBLOK'), label('LBLCANCEL')];
   device()
     .dialogs.confirm(String(message ?? ''), title ?? ' ', labels)
-    .then(callback, (e: unknown) => trace(`confirm failed: ${String(e)}`));
+    .then(callback, (e: unknown) => {
+      trace(`confirm failed: ${String(e)}`);
+      callback(0);
+    });
 }
 
 /** The one modal busy spinner: a second call leaves one spinner. */
