@@ -48,10 +48,6 @@ export function liveTapCount(): number {
   return live.size;
 }
 
-export function offTap(el: Element | null): void {
-  if (el) bound.delete(el);
-}
-
 function handlerFor(el: Element): TapHandler | undefined {
   const own = bound.get(el);
   if (own) return own;
