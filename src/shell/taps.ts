@@ -154,11 +154,17 @@ export function isTappable(el: Element): boolean {
   return handlerFor(el) !== undefined;
 }
 
+/** Elements whose `aria-disabled` the dimming set: only that one is taken away again. */
+const dimmed = new WeakSet<Element>();
+
 /** Assistive technology hears what the dimming shows: an element under `DISABLED` classes is `aria-disabled`. */
 export function markDisabled(el: Element): void {
-  const off = el.matches(DISABLED);
-  if (off) el.setAttribute('aria-disabled', 'true');
-  else if (el.getAttribute('aria-disabled') === 'true') el.removeAttribute('aria-disabled');
+  if (el.matches(DISABLED)) {
+    el.setAttribute('aria-disabled', 'true');
+    dimmed.add(el);
+  } else if (dimmed.delete(el)) {
+    el.removeAttribute('aria-disabled');
+  }
 }
 
 let keysAttachedTo: HTMLElement | null = null;
