@@ -167,11 +167,8 @@ export function markDisabled(el: Element): void {
   }
 }
 
-let keysAttachedTo: HTMLElement | null = null;
-
+/** Once per body, from `attachFastTap`. */
 function attachKeyTaps(body: HTMLElement): void {
-  if (keysAttachedTo === body) return;
-  keysAttachedTo = body;
   body.addEventListener('keydown', (ev) => void keyTap(ev));
   for (const el of body.querySelectorAll(DISABLED)) markDisabled(el);
   new MutationObserver((changes) => {
