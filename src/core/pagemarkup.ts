@@ -90,16 +90,15 @@ export function overBudgetText(html: string): string {
 /** Puts a caption (which may hold inline formatting) into an element, replacing its content. */
 export function setCaptionMarkup(el: Element, html: unknown): void {
   pending.delete(el);
-  const whole = html === undefined || html === null ? '' : String(html);
-  if (!withinMarkupBudget(whole)) {
-    el.textContent = overBudgetText(whole);
+  const text = html === undefined || html === null ? '' : String(html);
+  if (!withinMarkupBudget(text)) {
+    el.textContent = overBudgetText(text);
     return;
   }
   if (sanitizer) {
     sanitizer.setCaptionMarkup(el, html);
     return;
   }
-  const text = html === undefined || html === null ? '' : String(html);
   if (!MARKUP_CHARS.test(text)) {
     el.textContent = text;
     return;
