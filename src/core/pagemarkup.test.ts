@@ -95,6 +95,9 @@ describe('the sanitizer\'s budget', () => {
     ['33 nested <b>', `${'<b>'.repeat(33)}x`, false],
     ['many elements side by side', '<b>x</b>'.repeat(1_000), true],
     ['one character past the length', 'x'.repeat(10_001), false],
+    ['33 nested <a> with attributes, "/" in a value', `${'<a href="x/y" title=\'<\'>'.repeat(33)}x`, false],
+    ['33 self-closed <b/> and a tag left open at the end', `${'<b/>'.repeat(33)}<b class="x`, true],
+    ['"<" and letters without a tag end', '<a'.repeat(5_000), true],
   ])('%s: within the budget %s', async (_what, html, within) => {
     const m = await beforeSanitizerLoads();
     expect(m.withinMarkupBudget(html)).toBe(within);

@@ -62,16 +62,19 @@ export const CAPTION_MARKUP_MAX = 10_000;
 export const CAPTION_DEPTH_MAX = 32;
 export const CAPTION_SHOWN_MAX = 1_000;
 
-const TAG = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g;
+// Each part of a tag can end in one way only, so a scan never backtracks into it: the time stays
+// linear in the length whatever the text holds.
+const TAG = /<(\/?)([a-zA-Z][^\s/>]*)((?:[\s/][^>]*)?)>/g;
 const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
 /** Whether markup is within the sanitizer's budget: its length, and how deep its elements nest. */
 export function withinMarkupBudget(html: string): boolean {
   if (html.length > CAPTION_MARKUP_MAX) return false;
   let depth = 0;
-  for (const [, closing, name = '', selfClosing] of html.matchAll(TAG)) {
+  // Past the last ">" no tag ends: a scan there would only try every "<" in vain.
+  for (const [, closing, name = '', rest = ''] of html.slice(0, html.lastIndexOf('>') + 1).matchAll(TAG)) {
     if (closing) depth = Math.max(0, depth - 1);
-    else if (!selfClosing && !VOID_TAGS.has(name.toLowerCase()) && ++depth > CAPTION_DEPTH_MAX) return false;
+    else if (!rest.endsWith('/') && !VOID_TAGS.has(name.toLowerCase()) && ++depth > CAPTION_DEPTH_MAX) return false;
   }
   return true;
 }
@@ -87,16 +90,15 @@ export function overBudgetText(html: string): string {
 /** Puts a caption (which may hold inline formatting) into an element, replacing its content. */
 export function setCaptionMarkup(el: Element, html: unknown): void {
   pending.delete(el);
-  const whole = html === undefined || html === null ? '' : String(html);
-  if (!withinMarkupBudget(whole)) {
-    el.textContent = overBudgetText(whole);
+  const text = html === undefined || html === null ? '' : String(html);
+  if (!withinMarkupBudget(text)) {
+    el.textContent = overBudgetText(text);
     return;
   }
   if (sanitizer) {
     sanitizer.setCaptionMarkup(el, html);
     return;
   }
-  const text = html === undefined || html === null ? '' : String(html);
   if (!MARKUP_CHARS.test(text)) {
     el.textContent = text;
     return;

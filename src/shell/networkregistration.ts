@@ -4,7 +4,8 @@
 // registration, and whoever ends it (a tile leaving the dashboard, the start of a logout's wipe)
 // ends the owner's handlers themselves.
 import { onResetAppState } from '../base/appstate';
-import { Run, RunSlot } from '../base/runs';
+import { MutableDisposable } from '../base/lifecycle';
+import { Run } from '../base/runs';
 
 class OwnedRun extends Run {
   constructor(readonly owner: object) {
@@ -13,8 +14,7 @@ class OwnedRun extends Run {
 }
 
 export class AppRegistration {
-  private pendingOwner: object | null = null;
-  private readonly slot: RunSlot<OwnedRun> = new RunSlot<OwnedRun>((): OwnedRun => new OwnedRun(this.pendingOwner ?? this));
+  private readonly slot = new MutableDisposable<OwnedRun>();
 
   constructor(readonly name: string) {
     registrations.add(this);
@@ -22,20 +22,24 @@ export class AppRegistration {
 
   /** Ends the earlier owner's registration and returns the new owner's, to put its handlers in. */
   hold(owner: object): Run {
-    this.pendingOwner = owner;
-    const run = this.slot.start();
-    this.pendingOwner = null;
+    const run = new OwnedRun(owner);
+    this.slot.value = run;
     return run;
+  }
+
+  private get current(): OwnedRun | undefined {
+    const run = this.slot.value;
+    return run && run.live ? run : undefined;
   }
 
   /** True while `owner` holds the registration. */
   heldBy(owner: object): boolean {
-    return this.slot.current?.owner === owner;
+    return this.current?.owner === owner;
   }
 
   /** How many handlers the holder has registered (0 when ended). */
   get size(): number {
-    return this.slot.current?.size ?? 0;
+    return this.current?.size ?? 0;
   }
 
   /** Ends the holder's handlers; nobody holds the registration until the next `hold`. */

@@ -119,6 +119,17 @@ describe('taps', () => {
       expect(row.firstElementChild!.getAttribute('aria-disabled')).toBe('true');
     });
 
+    it('leaves alone an aria-disabled that a screen set itself when the element changes class', async () => {
+      const item = document.createElement('li');
+      document.body.append(item);
+      item.classList.add('splDisabledDiv');
+      item.setAttribute('aria-disabled', 'true');
+      await Promise.resolve();
+      item.classList.add('checked');
+      await Promise.resolve();
+      expect(item.getAttribute('aria-disabled')).toBe('true');
+    });
+
     it('Enter in a field with data-submit taps its control, unless the control is disabled', () => {
       const field = document.createElement('input');
       field.setAttribute('data-submit', 'go');

@@ -48,10 +48,6 @@ export function liveTapCount(): number {
   return live.size;
 }
 
-export function offTap(el: Element | null): void {
-  if (el) bound.delete(el);
-}
-
 function handlerFor(el: Element): TapHandler | undefined {
   const own = bound.get(el);
   if (own) return own;
@@ -158,18 +154,21 @@ export function isTappable(el: Element): boolean {
   return handlerFor(el) !== undefined;
 }
 
+/** Elements whose `aria-disabled` the dimming set: only that one is taken away again. */
+const dimmed = new WeakSet<Element>();
+
 /** Assistive technology hears what the dimming shows: an element under `DISABLED` classes is `aria-disabled`. */
 export function markDisabled(el: Element): void {
-  const off = el.matches(DISABLED);
-  if (off) el.setAttribute('aria-disabled', 'true');
-  else if (el.getAttribute('aria-disabled') === 'true') el.removeAttribute('aria-disabled');
+  if (el.matches(DISABLED)) {
+    el.setAttribute('aria-disabled', 'true');
+    dimmed.add(el);
+  } else if (dimmed.delete(el)) {
+    el.removeAttribute('aria-disabled');
+  }
 }
 
-let keysAttachedTo: HTMLElement | null = null;
-
+/** Once per body, from `attachFastTap`. */
 function attachKeyTaps(body: HTMLElement): void {
-  if (keysAttachedTo === body) return;
-  keysAttachedTo = body;
   body.addEventListener('keydown', (ev) => void keyTap(ev));
   for (const el of body.querySelectorAll(DISABLED)) markDisabled(el);
   new MutationObserver((changes) => {

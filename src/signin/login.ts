@@ -79,8 +79,6 @@ export class Login {
   private setupCallback: (() => void) | undefined;
   /** The caller's hook for a chain that ends without calling `setupCallback`. */
   private stoppedCallback: (() => void) | undefined;
-  /** True from a start until the chain hands over or ends: an "online" then starts no second run. */
-  private inFlight = false;
   private showLogin = false;
   private currentScreen: 'company' | 'user' | undefined;
   private bgAuthDone = false;
@@ -115,7 +113,6 @@ export class Login {
   logininitialize(callback?: () => void, stopped?: () => void): void {
     this.setupCallback = callback;
     this.stoppedCallback = stopped;
-    this.inFlight = true;
     this.loginErrorMsg = '';
     this.showLogin = false;
     this.bgAuthDone = false;
@@ -448,7 +445,6 @@ export class Login {
 
   private exitLogin(): void {
     this.signingIn = false;
-    this.inFlight = false;
     this.stoppedCallback = undefined;
     this.chain.stopListening();
     const callback = this.setupCallback;
@@ -506,7 +502,6 @@ export class Login {
 
   /** The chain no longer runs on its own: it ended, or a screen of its own waits for the user. */
   private chainStopped(): void {
-    this.inFlight = false;
     const stopped = this.stoppedCallback;
     this.stoppedCallback = undefined;
     stopped?.();
@@ -686,7 +681,6 @@ export class Login {
     // run starts afresh: the answers of the one it supersedes are dropped.
     if (this.signingIn) return;
     this.chain.newRun();
-    this.inFlight = true;
     this.loadLocalLanguage();
   }
 
