@@ -266,12 +266,16 @@ export class CardAction {
     if (field === 'responded') input.maxLength = 10;
     if (editable) {
       this.texts.set(field, input);
-      this.options.scope?.onTap(input, () =>
-        pickDate(field, (text) => {
-          if (!input.isConnected) return;
-          input.value = text;
-          this.touched.add(key);
-        }),
+      const scope = this.options.scope;
+      scope?.onTap(input, () =>
+        pickDate(
+          field,
+          scope.guard((text: string) => {
+            if (!input.isConnected) return;
+            input.value = text;
+            this.touched.add(key);
+          }),
+        ),
       );
     } else {
       input.classList.add('disabledDiv');
