@@ -57,7 +57,7 @@ function fixedSelect(entries: readonly { key: string; value: string }[], chosen:
   return select;
 }
 
-/** The action section's settings; its date fields' taps belong to the screen's scope. */
+/** The action section's settings; its taps and listeners belong to the screen's scope. */
 export interface ActionOptions extends SectionOptions {
   scope: ScreenScope | null;
 }
@@ -229,7 +229,7 @@ export class CardAction {
       select.classList.add('disabledDiv');
       select.tabIndex = -1;
     }
-    select.addEventListener('change', () => this.touched.add(key));
+    this.options.scope?.listen(select, 'change', () => this.touched.add(key));
     return select;
   }
 
@@ -246,7 +246,7 @@ export class CardAction {
     if (!editable) return CardElements.buildInputHackElement(title, value);
     const input = CardElements.buildInputElement({ type: 'text', id, placeholder: title, 'aria-label': title, val: value });
     if (maxLength) input.maxLength = maxLength;
-    input.addEventListener('input', () => this.touched.add(key));
+    this.options.scope?.listen(input, 'input', () => this.touched.add(key));
     this.texts.set(name, input);
     const etype: Record<typeof name, ActionEtype> = { planned: 'plan', performed: 'perform', otherNames: 'orp', otherEmails: 'orpemail' };
     this.controls.set(etype[name], input);
@@ -266,12 +266,16 @@ export class CardAction {
     if (field === 'responded') input.maxLength = 10;
     if (editable) {
       this.texts.set(field, input);
-      this.options.scope?.onTap(input, () =>
-        pickDate(field, (text) => {
-          if (!input.isConnected) return;
-          input.value = text;
-          this.touched.add(key);
-        }),
+      const scope = this.options.scope;
+      scope?.onTap(input, () =>
+        pickDate(
+          field,
+          scope.guard((text: string) => {
+            if (!input.isConnected) return;
+            input.value = text;
+            this.touched.add(key);
+          }),
+        ),
       );
     } else {
       input.classList.add('disabledDiv');
@@ -301,7 +305,7 @@ export class CardAction {
     this.box = box;
     if (box) {
       if (editable) {
-        box.addEventListener('change', () => {
+        this.options.scope?.listen(box, 'change', () => {
           this.touched.add('othermailid').add('otherrespperson');
           this.setBox(box.checked);
         });

@@ -9,8 +9,10 @@ import { CAPTIONS, settle } from '../signin/company.testkit';
 import { hubWorld, type HubWorld } from '../dashboard/hub.testkit';
 import { openCAPA } from './form';
 import { CAPA_IDS } from './template';
+import { SHARED_CAPA_CAPTIONS } from './captions.testkit';
 
 export const FORM_CAPTIONS: Record<string, string> = {
+  ...SHARED_CAPA_CAPTIONS,
   LBLGENERAL: 'General',
   LBLACTION: 'Action',
   LBLOBSERVATION: 'Observation',
@@ -18,13 +20,6 @@ export const FORM_CAPTIONS: Record<string, string> = {
   LBLSELECT: 'Select',
   LBLOK: 'OK',
   LBLCANCEL: 'Cancel',
-  LBLHIGH: 'High',
-  LBLMEDIUM: 'Medium',
-  LBLLOW: 'Low',
-  LBLOPEN: 'Open',
-  LBLCOMPLETED: 'Completed',
-  LBLALTERNATEACTION: 'Alternate Action',
-  LBLMDY: 'MM/DD/YYYY',
   ALTFETCHCARD: 'Unable to fetch card',
   ALTFETCHCAPADETAILS: 'Unable to fetch CAPA details',
   ALTCAPACREATED: 'CAPA created',

@@ -7,8 +7,10 @@ import { provide, type CapaFormMode, type CapaFormOrigin } from '../core/registr
 import { CAPTIONS } from '../signin/company.testkit';
 import { hubWorld, type HubWorld } from '../dashboard/hub.testkit';
 import type { HttpRequest } from '../platform/types';
+import { SHARED_CAPA_CAPTIONS } from './captions.testkit';
 
 export const LIST_CAPTIONS: Record<string, string> = {
+  ...SHARED_CAPA_CAPTIONS,
   LBLCAPACREATE: 'Create Corrective Action',
   LBLMYCAPA: 'My Corrective Action(s)',
   LBLCHECKLISTNO: 'Checklist No',
@@ -21,7 +23,6 @@ export const LIST_CAPTIONS: Record<string, string> = {
   LBLCUSTOMRANGE: 'Custom Range',
   LBLOBSFROMDATE: 'Start Date',
   LBLOBSTODATE: 'End Date',
-  LBLMDY: 'MM/DD/YYYY',
   LBLSUBMIT: 'Submit',
   ALTFETCHCHECKLIST: 'Unable to fetch the approved checklists',
   ALTENTSTARTDATE: 'Please enter the start date',
@@ -34,12 +35,6 @@ export const LIST_CAPTIONS: Record<string, string> = {
   LBLPRIORITY: 'Priority',
   LBLSTATUS: 'Status',
   LBLDUEDATELISTING: 'Due Date',
-  LBLHIGH: 'High',
-  LBLMEDIUM: 'Medium',
-  LBLLOW: 'Low',
-  LBLOPEN: 'Open',
-  LBLCOMPLETED: 'Completed',
-  LBLALTERNATEACTION: 'Alternate Action',
   ALTFETCHCAPALIST: 'Unable to fetch the corrective actions',
   ALTDELCONFIRMCAPA: 'Delete this corrective action?',
   ALTDELSUCCESS: 'Corrective action deleted',

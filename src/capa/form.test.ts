@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QVManager } from '../core/qvmanager';
-import { shownScreen } from '../shell/screens';
+import { enterScreen, shownScreen } from '../shell/screens';
 import { settle } from '../signin/company.testkit';
 import { gate, type HubWorld } from '../dashboard/hub.testkit';
 import { NOTE } from '../notification/template';
@@ -219,6 +219,17 @@ describe('submit', () => {
       actowner: '3999', respperson: '503|3998', otherrespperson: 'EHS team', respreqdate: '02/02/2099',
     });
     expect(capa1['caid']).toBe('9001');
+  });
+
+  it('a date picked after the user left the form is not written into it', async () => {
+    await openForm('edit', '9001');
+    const due = q<HTMLInputElement>('#caduedateTxt')!;
+    const stored = due.value;
+    w.dev.dates.push(new Date(2099, 1, 2));
+    click(due);
+    enterScreen('divDashboard');
+    await settle();
+    expect(due.value).toBe(stored);
   });
 
   it('an edit without a change sends nothing and goes back to the origin', async () => {

@@ -49,7 +49,7 @@ export interface SectionOptions {
   mode: 'create' | 'edit';
   class: string;
   elementID: string;
-  /** The screen's scope, which holds the section's finger scrolling. */
+  /** The screen's scope, which holds the section's finger scrolling and listeners. */
   scope?: ScreenScope | null;
 }
 
@@ -192,8 +192,7 @@ export class CardGeneralInfo {
     this.container.append(section);
 
     if (this.areaSelect && this.subareaSelect) {
-      const area = this.areaSelect;
-      area.addEventListener('change', () => this.fillSubareas());
+      this.options.scope?.listen(this.areaSelect, 'change', () => this.fillSubareas());
       this.fillSubareas();
     }
     if (!flags.isAndroid && this.options.elementID) this.options.scope?.fingerScroll(this.options.elementID);
