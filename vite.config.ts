@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import { startupLinks } from './tools/startup-links.ts';
 import { iconSpritePlugin } from './tools/icon-sprite.ts';
+import { LOADED_CHUNK, START_CHUNK, startChunkName } from './tools/startchunks.ts';
+import { plainDynamicImports } from './tools/nopreload.ts';
 
 // `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
 // `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
@@ -34,15 +36,15 @@ function pages(mode: string): Record<string, string> {
   return mode === 'test' ? { ...app, ...pagesIn('e2e/harness', 'harness') } : app;
 }
 
-// The modules start-up loads after the first chunk, as one chunk: the page then asks for three
-// files (page, first chunk, modules) where it would ask for one per module. The sanitizer
-// (core/markup.ts) stays apart: it is loaded later.
-const LOADED_MODULES = /\/src\/(signin\/(?!template\.ts)|SERVICES\/|shell\/forms\/|shell\/touchscroll\.ts|storage\/(maps|cardlist|setuplist|wipe|preselection|handover|listload)\.ts)/;
+const APP_PAGE = resolve(import.meta.dirname, 'index.html');
+// The caption sanitizer loads when the first caption table arrives, after the first screen.
+const LATER = ['src/core/markup.ts'];
 
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     iconSpritePlugin(resolve(import.meta.dirname, 'src/IMAGES')),
+    plainDynamicImports(),
     {
       name: 'cleartext-policy',
       transformIndexHtml: (html: string) =>
@@ -51,8 +53,7 @@ export default defineConfig(({ mode }) => ({
     startupLinks({
       page: '/index.html',
       sheets: { phone: 'src/styles/quorvelmobile.css', tablet: 'src/styles/quorvelapp.css' },
-      // The caption sanitizer loads when the first caption table arrives, after the first screen.
-      later: ['src/core/markup.ts'],
+      loaded: LOADED_CHUNK,
     }),
   ],
   build: {
@@ -70,11 +71,17 @@ export default defineConfig(({ mode }) => ({
       },
       input: pages(mode),
       output: {
+        // Each module's body runs when it is first imported, as it would unbundled: start-up
+        // loads the second chunk's modules one after another, in the load list's order.
+        strictExecutionOrder: true,
+        // The start chunk holds the page's own module: without this it would take the name of
+        // the folder the page is in.
+        chunkFileNames: (chunk) => `assets/${chunk.moduleIds.includes(APP_PAGE) ? START_CHUNK : '[name]'}-[hash].js`,
         codeSplitting: {
           groups: [
             {
-              name: 'modules',
-              test: (id: string) => LOADED_MODULES.test(id.replaceAll('\\', '/')),
+              name: startChunkName({ page: APP_PAGE, later: LATER }),
+              debugName: 'start chunks',
               includeDependenciesRecursively: false,
             },
           ],

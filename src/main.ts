@@ -4,7 +4,7 @@ import { createBrowserDevice } from './platform/browser';
 import { flags } from './base/flags';
 import { fillTemplate } from './core/pagemarkup';
 import { appSteps, moduleLoaders } from './app/appsteps';
-import { fillStartTemplates, intializedesign } from './app/registry';
+import { intializedesign } from './app/registry';
 import { QuorvelBase } from './app/startup';
 import { bootShell } from './app/boot';
 
@@ -36,7 +36,6 @@ function documentReady(): void {
 
   const design = document.getElementById('design')!;
   fillTemplate(design, intializedesign());
-  fillStartTemplates(fillTemplate);
 }
 
 // The browser tests' view of the app; the test build alone carries it.

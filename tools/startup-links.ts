@@ -1,8 +1,9 @@
 // A build step for index.html: the page asks for what start-up will load while it is still being
-// read, instead of one module after the other as start-up reaches them. Every JavaScript chunk
-// start-up can reach becomes a module preload (start-up still runs them in its own order), and
-// both style sheets are preloaded, so that `main.ts` links the one that fits without a round trip
-// and the browser parses that one only.
+// read, instead of one module after the other as start-up reaches them. The start chunks (what
+// the entry imports, and the chunk of the modules start-up loads after it) become module
+// preloads (start-up still runs the modules in its own order); chunks loaded later, when first
+// needed, are not announced. Both style sheets are preloaded, so that `main.ts` links the one
+// that fits without a round trip and the browser parses that one only.
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
@@ -14,14 +15,15 @@ export interface StartupLinkOptions {
   page: string;
   /** Style sheets by the name `main.ts` looks for (`data-sheet`), each its source path. */
   sheets: Record<string, string>;
-  /** Source paths whose chunk is loaded later, when it is first needed, not preloaded. */
-  later: string[];
+  /** The name of the chunk holding the modules start-up loads after the entry. */
+  loaded: string;
 }
 
-function chunksReachable(bundle: OutputBundle, entry: OutputChunk): OutputChunk[] {
-  const seen = new Set<string>([entry.fileName]);
+/** The chunks `roots` import, with the imports of those, in the order met; `roots` themselves included. */
+function staticClosure(bundle: OutputBundle, roots: readonly string[]): OutputChunk[] {
+  const seen = new Set<string>();
   const found: OutputChunk[] = [];
-  const queue = [...entry.imports, ...entry.dynamicImports];
+  const queue = [...roots];
   while (queue.length > 0) {
     const name = queue.shift()!;
     if (seen.has(name)) continue;
@@ -29,9 +31,21 @@ function chunksReachable(bundle: OutputBundle, entry: OutputChunk): OutputChunk[
     const chunk = bundle[name];
     if (chunk?.type !== 'chunk') continue;
     found.push(chunk);
-    queue.push(...chunk.imports, ...chunk.dynamicImports);
+    queue.push(...chunk.imports);
   }
   return found;
+}
+
+/** The chunks of the page's start but the entry itself: the entry's imports, then the loaded modules' chunk with its imports. */
+export function startChunkFiles(bundle: OutputBundle, entry: OutputChunk, loaded: string): string[] {
+  const start = staticClosure(bundle, [entry.fileName]);
+  const modules = start
+    .flatMap((c) => c.dynamicImports)
+    .map((file) => bundle[file])
+    .find((c): c is OutputChunk => c?.type === 'chunk' && c.name === loaded);
+  if (!modules) throw new Error(`the page's start loads no chunk named ${loaded}`);
+  const files = [...start, ...staticClosure(bundle, [modules.fileName])].map((c) => c.fileName);
+  return [...new Set(files)].filter((f) => f !== entry.fileName);
 }
 
 const endsWithAny = (ids: readonly string[], paths: readonly string[]): boolean =>
@@ -60,9 +74,8 @@ export function startupLinks(options: StartupLinkOptions): Plugin {
             injectTo: 'head',
           });
         }
-        for (const c of chunksReachable(bundle, chunk)) {
-          if (endsWithAny(c.moduleIds, options.later)) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(c.fileName) }, injectTo: 'head' });
+        for (const file of startChunkFiles(bundle, chunk, options.loaded)) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' });
         }
         return tags;
       },

@@ -8,7 +8,7 @@ import { isRecord } from '../../src/base/values';
 import { fillTemplate } from '../../src/core/pagemarkup';
 import { lookup, type CapaFormMode, type CapaFormOrigin } from '../../src/core/registry';
 import { appSteps, moduleLoaders } from '../../src/app/appsteps';
-import { fillStartTemplates, intializedesign } from '../../src/app/registry';
+import { intializedesign } from '../../src/app/registry';
 import { QuorvelBase } from '../../src/app/startup';
 import { registerShellTaps } from '../../src/shell/shelltaps';
 import { Readwrite } from '../../src/storage/readwrite';
@@ -43,8 +43,8 @@ void fetch('../../index.html')
 if (!flags.isAndroid) document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
 registerShellTaps();
 new QuorvelBase(appSteps, moduleLoaders);
+// Start-up fills the start templates before it loads the first module.
 fillTemplate(document.getElementById('design')!, intializedesign());
-fillStartTemplates(fillTemplate);
 installAppHooks();
 
 window.qvCapa = {

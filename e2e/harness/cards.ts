@@ -21,7 +21,8 @@ import { cardHandover } from '../../src/storage/handover';
 import { emptySharedLists } from '../../src/storage/wipe';
 import { moduleLoaders } from '../../src/app/appsteps';
 import { installAppHooks } from '../../src/testing/apphooks';
-import { fillStartTemplates, intializedesign } from '../../src/app/registry';
+import { intializedesign } from '../../src/app/registry';
+import { fillStartTemplates } from '../../src/app/starttemplates';
 
 export interface CardsSetup {
   appVars: AppVars;

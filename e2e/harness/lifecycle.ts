@@ -10,7 +10,8 @@ import { enterScreen } from '../../src/shell/screens';
 import { CardElements } from '../../src/shell/forms/cardelements';
 import { customDropdown } from '../../src/shell/forms/customdropdown';
 import { createServices } from '../../src/SERVICES/webservices';
-import { fillStartTemplates, intializedesign } from '../../src/app/registry';
+import { intializedesign } from '../../src/app/registry';
+import { fillStartTemplates } from '../../src/app/starttemplates';
 import { Login } from '../../src/signin/login';
 
 export interface LifecycleHarness {

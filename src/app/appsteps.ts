@@ -3,6 +3,7 @@
 import { startFailed, type ModuleLoader, type StartupSteps } from './startup';
 import { lookup, provide } from '../core/registry';
 import { showDashboard } from '../shell/home';
+import { fillTemplate } from '../core/pagemarkup';
 import { APP_ENTRIES, type AppEntry } from './registry';
 
 /** One loader per load-list name that has something to load; it provides what its modules bring. */
@@ -33,6 +34,10 @@ function notAvailable(screen: 'dashboard' | 'profile'): void {
 // What start-up needs of the modules comes from them once they are loaded, so that the first
 // chunk holds none of them.
 export const appSteps: StartupSteps = {
+  async prepareScreens() {
+    const { fillStartTemplates } = await import('./starttemplates');
+    fillStartTemplates(fillTemplate);
+  },
   async createServices() {
     const [{ createServices }, { VersionManager }] = await Promise.all([import('../SERVICES/webservices'), import('../signin/versionmanager')]);
     // Calls made before the company options arrive go to the version check's service URL.

@@ -1,17 +1,19 @@
 import { settle as settleOn } from '../testing/settle';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { installDevice } from '../platform/device';
 import { intializedesign } from './registry';
 import { fillTemplate } from '../core/pagemarkup';
 import { QVManager } from '../core/qvmanager';
 import { QuorvelBase, supportingClasses, type ModuleLoader, type StartupSteps } from './startup';
+import { appSteps } from './appsteps';
 
 let dev: MemoryDevice;
 const settle = (): Promise<void> => settleOn(dev);
 
 function recordingSteps(log: string[]): StartupSteps {
   return {
+    prepareScreens: async () => void log.push('screens'),
     createServices: () => void log.push('services'),
     startSignIn: (handover) => {
       log.push('signin');
@@ -36,6 +38,9 @@ function gatedLoaders(log: string[]): { loaders: Record<string, ModuleLoader>; r
   return { loaders, release: (name) => gates.get(name)?.() };
 }
 
+// In the app the stores arrive with the load list's modules, before start-up uses them.
+beforeAll(() => Promise.all([import('../storage/readwrite'), import('../storage/startcheck'), import('../storage/storedfiles')]));
+
 beforeEach(() => {
   dev = createMemoryDevice();
   installDevice(dev);
@@ -52,7 +57,7 @@ describe('start-up', () => {
     const { loaders, release } = gatedLoaders(log);
     new QuorvelBase(recordingSteps(log), loaders);
     await settle();
-    expect(log).toEqual([`load:${supportingClasses[0]}`]);
+    expect(log).toEqual(['screens', `load:${supportingClasses[0]}`]);
     for (const [i, name] of supportingClasses.entries()) {
       if (i === 4) dev.deviceReady(); // device-ready while module 5 is still loading
       release(name);
@@ -60,10 +65,32 @@ describe('start-up', () => {
       expect(log.filter((l) => l.startsWith('load:'))).toHaveLength(Math.min(i + 2, supportingClasses.length));
     }
     await settle();
-    const afterModules = log.slice(supportingClasses.length);
+    const afterModules = log.slice(supportingClasses.length + 1);
     expect(afterModules[0]).toBe('services');
     expect(afterModules.filter((l) => l === 'signin')).toHaveLength(1);
     expect(dev.splash.visible).toBe(true);
+  });
+
+  it('fills the start templates before the first module of the load list loads', async () => {
+    const seen = new Promise<(string | number | null)[]>((resolve) => {
+      const loaders: Record<string, ModuleLoader> = {
+        [supportingClasses[0]!]: async () =>
+          resolve([document.querySelector('#divDashboard #divdashproftitle')?.id ?? null, document.getElementById('divmainObservationEntry')!.childElementCount]),
+      };
+      new QuorvelBase({ ...recordingSteps([]), prepareScreens: appSteps.prepareScreens }, loaders);
+    });
+    // The dashboard's template is in place; a container built on each entry stays empty.
+    expect(await seen).toEqual(['divdashproftitle', 0]);
+  });
+
+  it('tells the user when the start templates cannot be loaded, and loads no module', async () => {
+    const log: string[] = [];
+    const { loaders } = gatedLoaders(log);
+    dev.deviceReady();
+    new QuorvelBase({ ...recordingSteps(log), prepareScreens: () => Promise.reject(new Error('offline')) }, loaders);
+    await settle();
+    expect(log).toEqual([]);
+    expect(dev.dialogs.messages()).toEqual(['The app could not start. Please close it and open it again.']);
   });
 
   it('prepares the device: version label in each app screen, empty session, directories open', async () => {

@@ -1,14 +1,30 @@
 import { el } from '../base/dom';
 import { device } from '../platform/device';
-import { Readwrite } from '../storage/readwrite';
-import { checkStoredFiles } from '../storage/startcheck';
-import { STORED } from '../storage/storedfiles';
 import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
 import { trace } from '../base/trace';
 
 export type ModuleLoader = () => Promise<unknown>;
+
+/** The stores start-up uses once the modules are in; they come with them, not with the first chunk. */
+type Stores = typeof import('../storage/readwrite') & typeof import('../storage/startcheck') & typeof import('../storage/storedfiles');
+
+let stores: Promise<Stores> | null = null;
+function loadStores(): Promise<Stores> {
+  stores ??= Promise.all([import('../storage/readwrite'), import('../storage/startcheck'), import('../storage/storedfiles')]).then(
+    ([readwrite, startcheck, storedfiles]) => ({ ...readwrite, ...startcheck, ...storedfiles }),
+  );
+  return stores;
+}
+
+/** Runs `step` with the stores; start-up cannot go on without them. */
+function withStores(step: (s: Stores) => void): void {
+  loadStores().then(step, (e: unknown) => {
+    stores = null;
+    startFailed(`stores not loaded: ${String(e)}`);
+  });
+}
 
 /** The app's modules in load order; each may use what an earlier one set up as it loaded. */
 export const supportingClasses: readonly string[] = [
@@ -33,6 +49,8 @@ export const supportingClasses: readonly string[] = [
 
 /** What start-up hands over to once the device is ready; the screens' own modules provide it. */
 export interface StartupSteps {
+  /** Fills the screens' start templates; runs before the first module of the load list loads. */
+  prepareScreens(): Promise<void>;
   /** Creates the one server client `services`. */
   createServices(): void | Promise<void>;
   /** Runs the sign-in chain; it calls `handover` when a stored session needs no screen. */
@@ -70,8 +88,13 @@ export class QuorvelBase {
   }
 
   private initialize(): void {
-    // The first module is requested now and arrives after the document-ready handler has ended.
-    queueMicrotask(() => this.importScript());
+    // The templates and the first module arrive after the document-ready handler has ended.
+    queueMicrotask(() =>
+      this.steps.prepareScreens().then(
+        () => this.importScript(),
+        (e: unknown) => startFailed(`screens not prepared: ${String(e)}`),
+      ),
+    );
   }
 
   private importScript(): void {
@@ -115,12 +138,14 @@ export class QuorvelBase {
   }
 
   private checkProfileExists(): void {
-    const store = new Readwrite();
-    store.prepareAppdataDir(() => checkStoredFiles(() => this.setupApp()), () => startFailed('app data directory not opened'));
-    store.createImagesDirectory();
+    withStores(({ Readwrite, checkStoredFiles, STORED }) => {
+      const store = new Readwrite();
+      store.prepareAppdataDir(() => checkStoredFiles(() => this.setupApp(Readwrite, STORED)), () => startFailed('app data directory not opened'));
+      store.createImagesDirectory();
+    });
   }
 
-  private setupApp(): void {
+  private setupApp(Readwrite: Stores['Readwrite'], STORED: Stores['STORED']): void {
     QVManager.configSettings = {};
     // The sign-in chain reads the session files one after the other: their reads go together.
     new Readwrite().readAhead([STORED.lang.name, STORED.appVars.name, STORED.login.name]);
@@ -130,10 +155,12 @@ export class QuorvelBase {
   /** The hand-over of the sign-in chain: dashboard when the profile files exist, else the profile screen. */
   existsappProfilesites(): void {
     QVManager.configSettings = {};
-    new Readwrite().retrieveJson(
-      STORED.sites.name,
-      () => this.steps.openDashboard(),
-      () => this.steps.openProfile('FromProfile'),
+    withStores(({ Readwrite, STORED }) =>
+      new Readwrite().retrieveJson(
+        STORED.sites.name,
+        () => this.steps.openDashboard(),
+        () => this.steps.openProfile('FromProfile'),
+      ),
     );
   }
 }

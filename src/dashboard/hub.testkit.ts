@@ -2,7 +2,7 @@
 // memory company, answering also the page methods of the hub, with the screens filled from their
 // templates and the hub's modules provided by name.
 import { createServices } from '../SERVICES/webservices';
-import { fillStartTemplates } from '../app/registry';
+import { fillStartTemplates } from '../app/starttemplates';
 import { fillTemplate } from '../core/pagemarkup';
 import { QVManager } from '../core/qvmanager';
 import { provide } from '../core/registry';
