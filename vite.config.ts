@@ -36,8 +36,10 @@ function pages(mode: string): Record<string, string> {
   return mode === 'test' ? { ...app, ...pagesIn('e2e/harness', 'harness') } : app;
 }
 
+// The app page's start comes in two chunks (tools/startchunks.ts): its own imports, and the
+// modules start-up loads after them, which the page fetches at once. The caption sanitizer
+// keeps a chunk of its own: it loads when the first caption table arrives, after the first screen.
 const APP_PAGE = resolve(import.meta.dirname, 'index.html');
-// The caption sanitizer loads when the first caption table arrives, after the first screen.
 const LATER = ['src/core/markup.ts'];
 
 export default defineConfig(({ mode }) => ({
@@ -64,8 +66,8 @@ export default defineConfig(({ mode }) => ({
     // each dynamic import, and no polyfill watching the document.
     modulePreload: false,
     rollupOptions: {
-      // Start-up loads the modules one by one at run time, each from its chunk where it has one;
-      // a module that the first chunk needs anyway stays in it.
+      // Start-up loads the modules one by one at run time, from their chunk; a module that the
+      // start chunk imports anyway stays in it.
       onwarn(warning, warn) {
         if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
       },
