@@ -93,6 +93,23 @@ test.describe('what start-up loads', () => {
     await expect.poll(() => scripts.some((s) => s.startsWith('markup-'))).toBe(true);
   });
 
+  test('the start fetches the page script, the start chunk and the loaded modules, each once', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.js')) scripts.push((new URL(r.url()).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, ''));
+    });
+    await page.goto('/');
+    await expect(page.locator('#companyUrl')).toBeVisible();
+    expect(scripts.filter((s) => s !== 'markup').sort()).toEqual(['main', 'modules', 'rolldown-runtime', 'start']);
+  });
+
+  test('a start whose loaded modules cannot come tells the user, and shows no screen', async ({ page }) => {
+    await page.route(/\/modules-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('[role="alertdialog"] .native-dialog-message')).toHaveText('The app could not start. Please close it and open it again.');
+    await expect(page.locator('.screen.showscreen')).toHaveCount(0);
+  });
+
   test('every version label holds the installed version, on a first start and on a restart onto the dashboard', async ({ page, baseURL }) => {
     await page.goto('/');
     await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
