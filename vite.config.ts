@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import { startupLinks } from './tools/startup-links.ts';
 import { iconSpritePlugin } from './tools/icon-sprite.ts';
+import { startPage } from './tools/startpage.ts';
 
 // `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
 // `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
@@ -53,6 +54,16 @@ export default defineConfig(({ mode }) => ({
       sheets: { phone: 'src/styles/quorvelmobile.css', tablet: 'src/styles/quorvelapp.css' },
       // The caption sanitizer loads when the first caption table arrives, after the first screen.
       later: ['src/core/markup.ts'],
+    }),
+    startPage({
+      page: '/index.html',
+      module: resolve(import.meta.dirname, 'src/app/startpage.ts'),
+      boot: resolve(import.meta.dirname, 'src/shell/bootpage.ts'),
+      style: resolve(import.meta.dirname, 'src/styles/firstscreen.css'),
+      deviceSheets: {
+        'qv-phone': resolve(import.meta.dirname, 'src/styles/quorvelmobile.css'),
+        'qv-tablet': resolve(import.meta.dirname, 'src/styles/quorvelapp.css'),
+      },
     }),
   ],
   build: {

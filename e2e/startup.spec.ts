@@ -18,12 +18,13 @@ test.describe('start-up in the browser', () => {
     await page.goto('/');
     await expect(page.locator('.screen.showscreen')).toHaveCount(1);
     await expect(page.locator('.native-splash')).toHaveCount(0);
+    // The page paints with its own inline style; the app links the one full sheet that fits.
+    await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(1);
     const sheets = await page.locator('link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''));
-    expect(sheets).toHaveLength(1);
     expect(sheets[0]).toContain(info.project.name === 'phone' ? 'quorvelmobile' : 'quorvelapp');
-    // The other sheet's preload goes: nothing of it is parsed.
-    await expect(page.locator('link[data-sheet]')).toHaveCount(1);
+    await expect(page.locator('link[rel="preload"][as="style"]')).toHaveCount(0);
     expect(await page.locator('#design > .screen').count()).toBe(14);
+    await expect(page.locator('.native-splash')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
@@ -96,9 +97,10 @@ test.describe('what start-up loads', () => {
   test('every version label holds the installed version, on a first start and on a restart onto the dashboard', async ({ page, baseURL }) => {
     await page.goto('/');
     await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
+    // The painted screen's labels get the version once the code has started.
+    await expect.poll(async () => (await versionLabels(page)).filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
     const labels = await versionLabels(page);
     expect(labels.length).toBeGreaterThan(5);
-    expect(labels.filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
     await reachDashboard(page, baseURL);
     await expect.poll(async () => (await versionLabels(page)).length).toBeGreaterThanOrEqual(labels.length);
     await expect.poll(async () => (await versionLabels(page)).filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);

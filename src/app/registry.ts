@@ -174,10 +174,10 @@ export function intializedesign(): string {
   return containerMarkup(CONTAINERS);
 }
 
-/** Fills each container that has a start template. */
+/** Fills each container that has a start template; one the page came with filled keeps its content. */
 export function fillStartTemplates(fill: (container: HTMLElement, markup: string) => void): void {
   for (const entry of APP_ENTRIES) {
     const node = entry.container && document.getElementById(entry.container.id);
-    if (node && entry.template) fill(node, entry.template());
+    if (node && entry.template && node.childElementCount === 0) fill(node, entry.template());
   }
 }

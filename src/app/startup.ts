@@ -6,6 +6,7 @@ import { STORED } from '../storage/storedfiles';
 import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
+import { pagePainted } from '../shell/painted';
 import { trace } from '../base/trace';
 
 export type ModuleLoader = () => Promise<unknown>;
@@ -103,7 +104,8 @@ export class QuorvelBase {
 
   private getDevice(): void {
     const d = device();
-    d.splash.show();
+    // A screen the page painted stands where the splash would.
+    if (!pagePainted()) d.splash.show();
     d.screen.lockOrientation('portrait-primary').catch(() => undefined);
     d.screen.hideNavigationBar();
     attachFastTap(document.body);
