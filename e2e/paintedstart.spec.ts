@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { control, startStandIn, type StandIn } from '../src/SERVICES/standin.testsupport';
 import { expectLiveDashboard, reachDashboard } from './hub.helpers';
@@ -17,6 +18,12 @@ async function holdEntry(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Serious and critical axe-core findings on the page as it is. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const submit = (page: Page) => page.locator('#app_validateUrlBtn');
 const profileTile = (page: Page) => page.locator('#app_profileBtn');
 
@@ -33,6 +40,7 @@ test.describe('the screen the page paints', () => {
     // Kept, and shown as kept, while nothing can act on it.
     await expect(submit(page)).toHaveClass(/qv-tap-pending/);
     expect(requests).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     release();
     await expect(signInPart(page)).toBeVisible();
     await expect(submit(page)).not.toHaveClass(/qv-tap-pending/);
@@ -43,7 +51,7 @@ test.describe('the screen the page paints', () => {
     expect(requests.map(methodOf).filter((m) => m === 'getCompanyoptions')).toHaveLength(1);
   });
 
-  test('a tile tapped on the painted dashboard opens its screen once', async ({ page, baseURL }) => {
+  test('a tile tapped on the painted dashboard opens its screen once', async ({ page, baseURL }, info) => {
     await reachDashboard(page, baseURL);
     const release = await holdEntry(page);
     await page.reload();
@@ -54,6 +62,8 @@ test.describe('the screen the page paints', () => {
     const requests = serverRequests(page);
     await profileTile(page).tap();
     await expect(profileTile(page)).toHaveClass(/qv-tap-pending/);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: `${info.project.outputDir}/painted-dashboard-${info.project.name}.png` });
     release();
     await expect(page.locator('#divProfile.showscreen')).toHaveCount(1);
     await expect(page.locator('.native-spinner-layer')).toHaveCount(0);

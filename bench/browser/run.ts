@@ -151,7 +151,8 @@ const APP_TILE: ShownWhen = {
   visible: '#divdashproftitle',
   text: 'Profile',
   tap: '#app_profileBtn',
-  then: { ready: '#divProfile.showscreen', absent: '.native-spinner-layer', visible: '#app_profileSubmitBtn' },
+  // Open: shown, whether or not its first request has been answered yet.
+  then: { ready: '#divProfile.showscreen', visible: '#app_profileSubmitBtn' },
 };
 
 // ---- runs ----

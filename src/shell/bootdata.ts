@@ -32,4 +32,6 @@ export interface PaintedScreen {
   build: string;
   parts: [selector: string, text: string | null, hidden: boolean][];
   dimmed: string[];
+  /** The accessible names of controls whose name tells their state (the bell's unread count). */
+  labels: [selector: string, label: string][];
 }

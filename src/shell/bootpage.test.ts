@@ -40,6 +40,7 @@ const look = (over: Partial<PaintedScreen> = {}): string =>
       ['::bad selector', 'x', false],
     ],
     dimmed: ['#app_syncSubmitBtn'],
+    labels: [['.dash-additional-icons.notification', 'Notifications, 2 unread']],
     ...over,
   });
 
@@ -89,6 +90,7 @@ describe('what the page paints before any code', () => {
     expect([sync.textContent, sync.hidden]).toEqual(['3', false]);
     expect(document.querySelector<HTMLElement>('.notification-unread-cnt')!.hidden).toBe(true);
     expect(document.getElementById('app_syncSubmitBtn')!.classList.contains('disabledli')).toBe(true);
+    expect(document.querySelector('.dash-additional-icons.notification')!.getAttribute('aria-label')).toBe('Notifications, 2 unread');
   });
 
   it('after the first frame: the chunks announced, the fitting sheet, then the entry; once', () => {
@@ -159,7 +161,7 @@ describe('what the next start paints from', () => {
     expect(stored.getItem(keys.dashboard)).toBeNull();
     markSession(true);
     rememberLook(container, ['#divdashproftitle', '#missing'], ['#app_profileBtn']);
-    expect(JSON.parse(stored.getItem(keys.dashboard)!)).toEqual({ build: 'main-abc', parts: [['#divdashproftitle', 'Profile', false]], dimmed: [] });
+    expect(JSON.parse(stored.getItem(keys.dashboard)!)).toEqual({ build: 'main-abc', parts: [['#divdashproftitle', 'Profile', false]], dimmed: [], labels: [] });
     markSession(false);
     expect([stored.getItem(keys.session), stored.getItem(keys.dashboard)]).toEqual(['0', null]);
   });

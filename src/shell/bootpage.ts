@@ -81,7 +81,8 @@ export function bootPage(data: BootData): void {
     } catch {
       stored = null;
     }
-    if (!stored || stored.build !== data.build || !Array.isArray(stored.parts) || !Array.isArray(stored.dimmed)) return false;
+    if (!stored || stored.build !== data.build) return false;
+    if (!Array.isArray(stored.parts) || !Array.isArray(stored.dimmed) || !Array.isArray(stored.labels)) return false;
     const container = document.getElementById(data.ids.dashboard);
     if (!container) return false;
     const find = (selector: unknown): HTMLElement | null => {
@@ -98,6 +99,9 @@ export function bootPage(data: BootData): void {
       el.hidden = part[2] === true;
     }
     for (const selector of stored.dimmed) find(selector)?.classList.add('disabledli');
+    for (const label of stored.labels) {
+      if (Array.isArray(label) && typeof label[1] === 'string') find(label[0])?.setAttribute('aria-label', label[1]);
+    }
     show(data.ids.dashboard);
     return true;
   };

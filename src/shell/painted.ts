@@ -81,19 +81,22 @@ function buildId(): string | null {
 
 /**
  * Stores how the container looks now, for the next start to paint: the text, and whether it is
- * hidden, of each part named, and which of the controls named are dimmed.
+ * hidden, of each part named, and which of the controls named are dimmed, and their names.
  */
 export function rememberLook(container: Element, parts: readonly string[], controls: readonly string[]): void {
   const build = buildId();
   // Only a session's screen is painted at the next start: after a logout nothing is kept.
   if (build === null || readItem(BOOT_KEYS.session) !== '1') return;
-  const look: PaintedScreen = { build, parts: [], dimmed: [] };
+  const look: PaintedScreen = { build, parts: [], dimmed: [], labels: [] };
   for (const selector of parts) {
     const el = container.querySelector<HTMLElement>(selector);
     if (el) look.parts.push([selector, el.textContent, el.hidden]);
   }
   for (const selector of controls) {
-    if (container.querySelector(selector)?.classList.contains('disabledli')) look.dimmed.push(selector);
+    const control = container.querySelector(selector);
+    if (control?.classList.contains('disabledli')) look.dimmed.push(selector);
+    const label = control?.getAttribute('aria-label');
+    if (label) look.labels.push([selector, label]);
   }
   setItem(BOOT_KEYS.dashboard, JSON.stringify(look));
 }
