@@ -6,6 +6,7 @@ import { startupLinks } from './tools/startup-links.ts';
 import { iconSpritePlugin } from './tools/icon-sprite.ts';
 import { LOADED_CHUNK, START_CHUNK, startChunkName } from './tools/startchunks.ts';
 import { plainDynamicImports } from './tools/nopreload.ts';
+import { startPage } from './tools/startpage.ts';
 
 // `vite build --mode test` builds into dist-test/ (so it never replaces the dist/ that
 // `npm start` serves) and adds the browser-test harness pages under dist-test/e2e/harness/.
@@ -56,6 +57,16 @@ export default defineConfig(({ mode }) => ({
       page: '/index.html',
       sheets: { phone: 'src/styles/quorvelmobile.css', tablet: 'src/styles/quorvelapp.css' },
       loaded: LOADED_CHUNK,
+    }),
+    startPage({
+      page: '/index.html',
+      module: resolve(import.meta.dirname, 'src/app/startpage.ts'),
+      boot: resolve(import.meta.dirname, 'src/shell/bootpage.ts'),
+      style: resolve(import.meta.dirname, 'src/styles/firstscreen.css'),
+      deviceSheets: {
+        'qv-phone': resolve(import.meta.dirname, 'src/styles/quorvelmobile.css'),
+        'qv-tablet': resolve(import.meta.dirname, 'src/styles/quorvelapp.css'),
+      },
     }),
   ],
   build: {

@@ -100,7 +100,12 @@ export async function reachDashboard(page: Page, baseURL: string | undefined, st
   await firstSignIn(page, baseURL, start.username, start.path);
   await writeAppFiles(page, { 'sites.txt': DEMO_SITES, ...start.files });
   await page.reload();
-  await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
+  await expectLiveDashboard(page);
+}
+
+/** The dashboard built by its code (not the look the page paints at a start), the spinner down. */
+export async function expectLiveDashboard(page: Page): Promise<void> {
+  await expect(page.locator('#divDashboard.showscreen:not([data-painted])')).toHaveCount(1);
   await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fillGeneralTab, openCardTab } from './cardprofile';
 import { keepNotificationsUnread, reachDashboard } from './hub.helpers';
-import { companyURL, profileScreen, signIn, signInPart, submitCompany, urlPart } from './support/signin';
+import { companyURL, expectCodeReady, profileScreen, signIn, signInPart, submitCompany, urlPart } from './support/signin';
 
 // Every element that takes a tap, screen by screen, reached by Tab alone and activated by Enter:
 // the screen is laid out anew before each activation, the element reached by Tab from the top,
@@ -84,6 +84,7 @@ async function freshStart(page: Page, baseURL: string | undefined): Promise<void
   await cdp.detach();
   await page.goto('/');
   await expect(urlPart(page)).toBeVisible();
+  await expectCodeReady(page);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
 import { companyURL, signIn, submitCompany } from './support/signin';
+import { expectLiveDashboard } from './hub.helpers';
 
 // What a start does with the files an app killed mid-save left in the browser's file system: a
 // profile save that stored its journal is finished, one that did not is rolled back, and a card
@@ -52,8 +53,7 @@ function asideB(): Record<string, unknown> {
 
 async function restart(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
-  await expect(page.locator('.native-spinner-layer')).toHaveCount(0);
+  await expectLiveDashboard(page);
 }
 
 test('one profile save at a time; a start finishes a save with its journal, rolls back one without, and takes an unlisted card back into the list', async ({ page, request, baseURL }, info) => {

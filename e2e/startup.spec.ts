@@ -18,12 +18,13 @@ test.describe('start-up in the browser', () => {
     await page.goto('/');
     await expect(page.locator('.screen.showscreen')).toHaveCount(1);
     await expect(page.locator('.native-splash')).toHaveCount(0);
+    // The page paints with its own inline style; the app links the one full sheet that fits.
+    await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(1);
     const sheets = await page.locator('link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''));
-    expect(sheets).toHaveLength(1);
     expect(sheets[0]).toContain(info.project.name === 'phone' ? 'quorvelmobile' : 'quorvelapp');
-    // The other sheet's preload goes: nothing of it is parsed.
-    await expect(page.locator('link[data-sheet]')).toHaveCount(1);
+    await expect(page.locator('link[rel="preload"][as="style"]')).toHaveCount(0);
     expect(await page.locator('#design > .screen').count()).toBe(14);
+    await expect(page.locator('.native-splash')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
@@ -99,23 +100,25 @@ test.describe('what start-up loads', () => {
       if (r.url().endsWith('.js')) scripts.push((new URL(r.url()).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, ''));
     });
     await page.goto('/');
-    await expect(page.locator('#companyUrl')).toBeVisible();
+    // The version labels are set once every module is in and the device is ready.
+    await expect.poll(async () => (await versionLabels(page)).filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
     expect(scripts.filter((s) => s !== 'markup').sort()).toEqual(['main', 'modules', 'rolldown-runtime', 'start']);
   });
 
-  test('a start whose loaded modules cannot come tells the user, and shows no screen', async ({ page }) => {
+  test('a start whose loaded modules cannot come tells the user, and leaves no splash up', async ({ page }) => {
     await page.route(/\/modules-[^/]*\.js$/, (route) => route.abort());
     await page.goto('/');
     await expect(page.locator('[role="alertdialog"] .native-dialog-message')).toHaveText('The app could not start. Please close it and open it again.');
-    await expect(page.locator('.screen.showscreen')).toHaveCount(0);
+    await expect(page.locator('.native-splash')).toHaveCount(0);
   });
 
   test('every version label holds the installed version, on a first start and on a restart onto the dashboard', async ({ page, baseURL }) => {
     await page.goto('/');
     await expect(page.locator('#divlogin .validate-url-wrapper')).toBeVisible();
+    // The painted screen's labels get the version once the code has started.
+    await expect.poll(async () => (await versionLabels(page)).filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
     const labels = await versionLabels(page);
     expect(labels.length).toBeGreaterThan(5);
-    expect(labels.filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);
     await reachDashboard(page, baseURL);
     await expect.poll(async () => (await versionLabels(page)).length).toBeGreaterThanOrEqual(labels.length);
     await expect.poll(async () => (await versionLabels(page)).filter((l) => !l.endsWith(`: ${INSTALLED}`))).toEqual([]);

@@ -8,18 +8,9 @@ import { intializedesign } from './app/registry';
 import { QuorvelBase } from './app/startup';
 import { bootShell } from './app/boot';
 
-/**
- * The phone or the tablet sheet. The built page preloads both, so that they load with it: the one
- * that fits becomes the page's sheet and the other goes. Without them (the dev server) it is linked here.
- */
+/** The phone or the tablet sheet, where the page has not linked it (the built page's boot script does). */
 function linkStyleSheet(): void {
-  const wanted = flags.isMob ? 'phone' : 'tablet';
-  const linked = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-sheet]');
-  for (const link of linked) {
-    if (link.dataset.sheet === wanted) link.rel = 'stylesheet';
-    else link.remove();
-  }
-  if (linked.length > 0) return;
+  if (document.querySelector('link[rel="stylesheet"]')) return;
   const sheet = document.createElement('link');
   sheet.rel = 'stylesheet';
   sheet.href = flags.isMob ? phoneSheet : tabletSheet;
@@ -34,8 +25,9 @@ function documentReady(): void {
   linkStyleSheet();
   quorvel = new QuorvelBase(appSteps, moduleLoaders);
 
+  // The built page comes with its containers; the dev server's page is filled here.
   const design = document.getElementById('design')!;
-  fillTemplate(design, intializedesign());
+  if (design.childElementCount === 0) fillTemplate(design, intializedesign());
 }
 
 // The browser tests' view of the app; the test build alone carries it.

@@ -1,4 +1,4 @@
-// The browser benchmark: `npm run bench:browser [-- --cpu 4] [--runs 20] [--only first,stored,picker,sync]`.
+// The browser benchmark: `npm run bench:browser [-- --cpu 4] [--runs 20] [--only first,stored,tile,picker,sync]`.
 // Chromium with the phone profile of the browser tests, against the stand-in serving the bench
 // build (dist-bench/). Each case runs alternately with its baseline, each run in a fresh browser
 // context, and prints medians and ratios. A benchmark, not a test: it never fails on a time.
@@ -21,7 +21,7 @@ interface Options {
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { cpu: 1, runs: 20, only: new Set(['first', 'stored', 'picker', 'sync']) };
+  const options: Options = { cpu: 1, runs: 20, only: new Set(['first', 'stored', 'tile', 'picker', 'sync']) };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -58,6 +58,9 @@ interface ShownWhen {
   absent?: string;
   visible: string;
   text?: string;
+  /** Once shown, this is tapped (a click), and the run ends when `then` is shown. */
+  tap?: string;
+  then?: ShownWhen;
 }
 
 interface Probe {
@@ -83,13 +86,25 @@ function probeScript(when: ShownWhen): string {
   window.qvProbe = probe;
   const sheetsLoaded = () => [...document.querySelectorAll('link[rel="stylesheet"]')]
     .every((l) => l.sheet !== null || !matchMedia(l.media || 'all').matches);
-  const shown = () => {
-    if (!document.querySelector(when.ready)) return false;
-    if (when.absent && document.querySelector(when.absent)) return false;
-    const target = document.querySelector(when.visible);
+  const shownBy = (w) => {
+    if (!document.querySelector(w.ready)) return false;
+    if (w.absent && document.querySelector(w.absent)) return false;
+    const target = document.querySelector(w.visible);
     if (!target || !target.checkVisibility()) return false;
-    if (when.text && !(target.textContent || '').includes(when.text)) return false;
+    if (w.text && !(target.textContent || '').includes(w.text)) return false;
     return sheetsLoaded();
+  };
+  // With a tap, the screen first shown is tapped and the one it opens is what counts.
+  let tapped = false;
+  const shown = () => {
+    if (!when.tap) return shownBy(when);
+    if (!tapped) {
+      if (!shownBy(when)) return false;
+      tapped = true;
+      document.querySelector(when.tap).click();
+      return false;
+    }
+    return shownBy(when.then);
   };
   // The paint entry is queued after its frame: the report waits for it a little.
   let fcpSeen = false;
@@ -129,6 +144,16 @@ function probeScript(when: ShownWhen): string {
 const APP_FIRST: ShownWhen = { ready: '#divlogin.showscreen', absent: '.native-splash', visible: '#companyUrl' };
 const APP_END: ShownWhen = { ready: '#divDashboard.showscreen', absent: '.native-splash', visible: '#divdashproftitle', text: 'Profile' };
 const BARE: ShownWhen = { ready: '#bare', visible: '#bare' };
+/** The dashboard as the page paints it (or as built), its Profile tile tapped, until the profile screen shows. */
+const APP_TILE: ShownWhen = {
+  ready: '#divDashboard.showscreen',
+  absent: '.native-splash',
+  visible: '#divdashproftitle',
+  text: 'Profile',
+  tap: '#app_profileBtn',
+  // Open: shown, whether or not its first request has been answered yet.
+  then: { ready: '#divProfile.showscreen', visible: '#app_profileSubmitBtn' },
+};
 
 // ---- runs ----
 
@@ -178,7 +203,8 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.locator('#divProfile.showscreen').waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(200);
-  // The profile file a profile screen would write: the next start ends on the dashboard.
+  // The profile file a profile screen would write: the next start ends on the dashboard, which
+  // keeps its look for the start after.
   await page.evaluate(async (sites) => {
     const root = await navigator.storage.getDirectory();
     const data = await root.getDirectoryHandle('quorvel-data', { create: true });
@@ -187,15 +213,18 @@ async function signIn(page: Page, base: string): Promise<void> {
     await w.write(sites);
     await w.close();
   }, JSON.stringify({ sites: [{ ID: '11', Name: 'North Plant' }] }));
+  await page.goto(`${base}/`);
+  await page.locator('#divDashboard.showscreen:not([data-painted])').waitFor();
+  await page.waitForLoadState('networkidle');
 }
 
-/** The second start of the page in one context: the app after a sign-in, the bare page after a first load. */
-async function secondStart(browser: Browser, options: Options, base: string, app: boolean): Promise<Sample> {
+/** A later start of the page in one context: the app with a stored session, the bare page after a first load. */
+async function secondStart(browser: Browser, options: Options, base: string, app: ShownWhen | null): Promise<Sample> {
   const { context, page } = await newContext(browser, options);
   try {
     if (app) await signIn(page, base);
     else await page.goto(`${base}/bench/browser/pages/bare.html`);
-    await page.addInitScript({ content: probeScript(app ? APP_END : BARE) });
+    await page.addInitScript({ content: probeScript(app ?? BARE) });
     return await measuredLoad(page, app ? `${base}/` : `${base}/bench/browser/pages/bare.html`);
   } finally {
     await context.close();
@@ -362,11 +391,20 @@ async function main(): Promise<void> {
       console.log('second start with a stored session, to the dashboard');
       const [app, bare] = await alternate(
         options.runs,
-        () => secondStart(browser, options, base, true),
-        () => secondStart(browser, options, base, false),
+        () => secondStart(browser, options, base, APP_END),
+        () => secondStart(browser, options, base, null),
       );
       rows.push({ what: 'stored-session start, to the dashboard', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 2.0×', limit: { ratio: 2.0 } });
       notes.push(`stored-session start, next frame: app ${ms(median(app.map((s) => s.painted)))}, bare ${ms(median(bare.map((s) => s.painted)))}; first contentful paint: app ${fcpOf(app)}, bare ${fcpOf(bare)}`);
+    }
+    if (options.only.has('tile')) {
+      console.log('stored-session start, the Profile tile tapped as soon as the dashboard shows, to the profile screen');
+      const [app, bare] = await alternate(
+        options.runs,
+        () => secondStart(browser, options, base, APP_TILE),
+        () => secondStart(browser, options, base, null),
+      );
+      rows.push({ what: 'stored-session start, a tile tapped, to its screen', app: median(app.map((s) => s.shown)), baseline: median(bare.map((s) => s.shown)), goal: '≤ 3.0×', limit: { ratio: 3.0 } });
     }
     if (options.only.has('picker')) {
       for (const chosen of [30, 1000]) {

@@ -32,8 +32,10 @@ setPlatformFlags(device().userAgent());
 void fetch('../../index.html')
   .then((r) => r.text())
   .then((html) => {
-    const page = new DOMParser().parseFromString(html, 'text/html');
-    const own = page.querySelector(`link[data-sheet="${flags.isMob ? 'phone' : 'tablet'}"]`)?.getAttribute('href');
+    // The page's boot script is handed the sheets' names as its data, the last thing in it.
+    const data = /\}\)\((\{.*\})\);\s*<\/script>/.exec(html)?.[1];
+    const sheets = data ? (JSON.parse(data) as { sheets?: { phone: string; tablet: string } }).sheets : undefined;
+    const own = sheets?.[flags.isMob ? 'phone' : 'tablet'];
     if (!own) return;
     const sheet = document.createElement('link');
     sheet.rel = 'stylesheet';

@@ -49,6 +49,11 @@ export async function expectHandedOver(page: Page): Promise<void> {
   await expect(page.locator('#divProfile.showscreen, #divDashboard.showscreen')).toHaveCount(1);
 }
 
+/** The page painted its first screen itself; this waits until the app's code has taken it over. */
+export async function expectCodeReady(page: Page): Promise<void> {
+  await expect(page.locator('html[data-bound]')).toHaveCount(1);
+}
+
 export async function submitCompany(page: Page, typed: string): Promise<void> {
   await expect(urlPart(page)).toBeVisible();
   await page.locator('#companyUrl').fill(typed);

@@ -6,6 +6,7 @@ import { installDevice } from '../platform/device';
 import type { Device } from '../platform/types';
 import { registerShellTaps } from '../shell/shelltaps';
 import { attachFastTap } from '../shell/taps';
+import { TOUCH_RULE_ATTR } from '../shell/bootpage';
 
 export interface BootOptions {
   /** Leaves the page's own touch scrolling alone (a test page measuring it). */
@@ -17,7 +18,9 @@ export interface BootOptions {
 export function bootShell(bridge: Device, options: BootOptions = {}): void {
   installDevice(bridge);
   setPlatformFlags(bridge.userAgent());
-  if (!flags.isAndroid && !options.keepPageTouch) {
+  // The app's page sets the rule in its boot script, before any module has loaded.
+  const setByPage = document.documentElement.hasAttribute(TOUCH_RULE_ATTR);
+  if (!flags.isAndroid && !options.keepPageTouch && !setByPage) {
     document.addEventListener('touchmove', (ev) => ev.preventDefault(), { passive: false });
   }
   registerShellTaps();

@@ -31,11 +31,11 @@ export const START_TEMPLATES: Readonly<Partial<Record<string, () => string>>> = 
   [ID.support]: getSupportTemplate,
 };
 
-/** Fills each container that has a start template, in the document's order. */
+/** Fills each container that has a start template, in the document's order; one the page came with filled keeps its content. */
 export function fillStartTemplates(fill: (container: HTMLElement, markup: string) => void): void {
   for (const { id } of CONTAINERS) {
     const template = START_TEMPLATES[id];
     const node = template && document.getElementById(id);
-    if (node) fill(node, template());
+    if (node && node.childElementCount === 0) fill(node, template());
   }
 }

@@ -3,6 +3,7 @@ import { device } from '../platform/device';
 import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
+import { pagePainted } from '../shell/painted';
 import { trace } from '../base/trace';
 
 export type ModuleLoader = () => Promise<unknown>;
@@ -126,7 +127,8 @@ export class QuorvelBase {
 
   private getDevice(): void {
     const d = device();
-    d.splash.show();
+    // A screen the page painted stands where the splash would.
+    if (!pagePainted()) d.splash.show();
     d.screen.lockOrientation('portrait-primary').catch(() => undefined);
     d.screen.hideNavigationBar();
     attachFastTap(document.body);

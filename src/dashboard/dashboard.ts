@@ -6,6 +6,7 @@ import { onResetAppState } from '../base/appstate';
 import { flags } from '../base/flags';
 import { byId } from '../base/dom';
 import { Run, RunSlot } from '../base/runs';
+import { toDisposable } from '../base/lifecycle';
 import { device } from '../platform/device';
 import { hideActivity, showActivity, showAlert } from '../core/dialogs';
 import { caption, giveCaptionDefaults, messageText } from '../core/LANGUAGES/deflang';
@@ -20,10 +21,11 @@ import { fillFooterCaptions } from '../shell/footer';
 import { showDashboard } from '../shell/home';
 import { networkHandlers } from '../shell/networkregistration';
 import { enterScreen, shownScreen, type ScreenScope } from '../shell/screens';
+import { rememberLook, takeEarlyTap } from '../shell/painted';
 import { NOT_IN_THIS_VERSION, tellNotAvailable } from '../shell/unavailable';
 import { ObservationTileCheck, type ObservationTileState } from './observationtile';
 import { STORED } from '../storage/storedfiles';
-import { BELL_ICON, DASH, MARKUP_CAPTIONS, SUPPORT_ICON, SYNC_BADGE, TEXT_CAPTIONS } from './template';
+import { BELL_BADGE, BELL_ICON, DASH, MARKUP_CAPTIONS, SUPPORT_ICON, SYNC_BADGE, TEXT_CAPTIONS } from './template';
 
 /** Captions the dashboard gives a text when they are blank; later screens read them too. */
 export const HOME_CAPTION_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
@@ -70,6 +72,23 @@ function configValidated(): boolean {
 
 function syncRunBusy(): boolean {
   return isProvided('isSyncRunBusy') ? lookup('isSyncRunBusy')!() : false;
+}
+
+/** What the next start paints of the dashboard: its captions and badges, and which controls were dimmed. */
+const LOOK_PARTS: readonly string[] = [
+  ...[...TEXT_CAPTIONS, ...MARKUP_CAPTIONS].map(([id]) => `#${id}`),
+  `#${DASH.copyright}`,
+  `#${DASH.privacy}`,
+  '.app-version',
+  SYNC_BADGE,
+  BELL_BADGE,
+];
+const TILE_IDS = [DASH.profile, DASH.checklist, DASH.observation, DASH.sync, DASH.createCapa, DASH.myCapa] as const;
+const LOOK_CONTROLS: readonly string[] = [...TILE_IDS.map((id) => `#${id}`), BELL_ICON, SUPPORT_ICON, `#${DASH.logout}`];
+
+function rememberDashboardLook(): void {
+  const container = document.getElementById(DASHBOARD_CONTAINER);
+  if (container) rememberLook(container, LOOK_PARTS, LOOK_CONTROLS);
 }
 
 /** Sets up the dashboard made last. */
@@ -163,6 +182,17 @@ export class DashBoard implements DashBoardLike {
     });
     loadChecklistSetups();
     hideActivity();
+    const scope = this.scope;
+    if (scope) {
+      // The look is kept for the next start: now, when the app goes to the background, when the user leaves.
+      rememberDashboardLook();
+      scope.listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'hidden') rememberDashboardLook();
+      });
+      scope.add(toDisposable(rememberDashboardLook));
+      // A tile tapped on the dashboard the page painted opens now.
+      takeEarlyTap(TILE_IDS.map((id) => byId(id)));
+    }
   }
 
   private getCaptionHome(): void {

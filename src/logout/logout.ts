@@ -11,6 +11,7 @@ import { QVManager } from '../core/qvmanager';
 import { lookup } from '../core/registry';
 import { device } from '../platform/device';
 import { networkHandlers } from '../shell/networkregistration';
+import { markSession } from '../shell/painted';
 import { registerTap } from '../shell/taps';
 import { Readwrite, type WipeStep } from '../storage/readwrite';
 import { getBlockingCardCount, getUnsyncedCardCount, loadMasterCard, type CardList } from '../storage/cardlist';
@@ -66,6 +67,7 @@ export function calllogoutindex(buttonIndex: number): void {
   showActivity();
   // No dashboard reacts to the network once its data is going: its handlers end here.
   networkHandlers.end();
+  markSession(false);
   wipeAppData(endSession, wipeStopped);
 }
 

@@ -9,15 +9,17 @@ import { Run } from '../base/runs';
 import { timeout, interval } from '../base/timers';
 import { onTap, type TapHandler } from './taps';
 import { fingerScroll } from './touchscroll';
+import { PAINTED_ATTR } from './bootpage';
+import { endPainted } from './painted';
 
 export interface ContainerSpec {
   id: string;
   kind: string;
 }
 
-/** The markup of the empty containers, in order. */
-export function containerMarkup(containers: readonly ContainerSpec[]): string {
-  return containers.map((c) => `<div id="${c.id}" class="hidescreen screen ${c.kind}"></div>`).join('');
+/** The markup of the containers, in order: empty, or with the content given for its id. */
+export function containerMarkup(containers: readonly ContainerSpec[], content: Readonly<Record<string, string>> = {}): string {
+  return containers.map((c) => `<div id="${c.id}" class="hidescreen screen ${c.kind}">${content[c.id] ?? ''}</div>`).join('');
 }
 
 /**
@@ -79,7 +81,8 @@ const untilSwitch = new DisposableStore();
 
 /** The id of the shown container, or null before the first switch. */
 export function shownScreen(): string | null {
-  return document.querySelector('.showscreen')?.id ?? null;
+  // A screen the page painted is no screen's entry yet.
+  return document.querySelector(`.showscreen:not([${PAINTED_ATTR}])`)?.id ?? null;
 }
 
 /**
@@ -105,6 +108,7 @@ export function enterScreen(container: string): ScreenScope {
     return scope;
   }
   endScopes();
+  endPainted(target);
   for (const el of document.querySelectorAll('.showscreen')) el.classList.remove('showscreen');
   target.classList.add('showscreen');
   shown = scope;

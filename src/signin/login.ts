@@ -9,6 +9,7 @@ import { device } from '../platform/device';
 import { isAllowedServiceURL } from '../SERVICES/transport';
 import { services } from '../SERVICES/webservices';
 import { enterScreen, shownScreen, type ScreenScope } from '../shell/screens';
+import { isPainted, markSession, takeEarlyTap } from '../shell/painted';
 import { hideActivity, showActivity, showAlert, showConfirm } from '../core/dialogs';
 import { caption, DefLangJs, loadCaptionTable } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
@@ -208,6 +209,7 @@ export class Login {
   }
 
   private noStoredSession(): void {
+    markSession(false);
     // No session, no password left behind.
     device()
       .secureStorage.clear()
@@ -226,7 +228,10 @@ export class Login {
     QVManager.appVars = split.appVars;
     QVManager.authInfo = authInfoFrom(record, record['isLoginTypeSSO']);
     const goOn = this.inRun(() => this.loginSuccessHandler(record));
-    const writeLogin = (): void => this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: split.login }), goOn, goOn);
+    const writeLogin = (): void => {
+      markSession(true);
+      this.store.storeJson(LOGIN_FILE, JSON.stringify({ login: split.login }), goOn, goOn);
+    };
     const writeAppVars = (): void =>
       this.store.storeJson(APPVARS_FILE, JSON.stringify({ appVars: split.appVars }), writeLogin, writeLogin);
     // The password moves to the protected storage before the file that held it is rewritten.
@@ -428,6 +433,7 @@ export class Login {
     // Started once the session holder is filled; not waited for.
     if (sameCode(profile?.['updatereq'], 3)) startRestoreChecklist();
     const next = this.inRun(() => this.loadLanguage('auth'));
+    markSession(true);
     this.store.storeJsonAhead(LOGIN_FILE, JSON.stringify({ login: record }), next);
   }
 
@@ -530,11 +536,16 @@ export class Login {
     this.currentScreen = 'company';
     this.appendInvalidWarn(this.loginErrorMsg);
     clearInputs();
+    // On the screen the page painted the field already holds the stored URL, or what was typed since.
+    const container = document.getElementById(CONTAINER);
+    const typed = container && isPainted(container) ? fieldValue('companyUrl') : null;
     this.putUpContainer();
-    setFieldValue('companyUrl', device().localStorage.getItem(URL_KEY) ?? '');
-    this.scope?.onTap(document.getElementById('app_validateUrlBtn'), () => this.submitURLHandler());
+    setFieldValue('companyUrl', typed ?? device().localStorage.getItem(URL_KEY) ?? '');
+    const submit = document.getElementById('app_validateUrlBtn');
+    this.scope?.onTap(submit, () => this.submitURLHandler());
     this.scope?.onTap(document.getElementById('divforgot'), () => this.forgotPassword());
     showCompanyPart();
+    takeEarlyTap([submit]);
   }
 
   /** The company URL part, as behind the single sign-on page in the single sign-on only mode. */

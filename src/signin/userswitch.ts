@@ -8,6 +8,7 @@ import { asText, isBlank, sameCode, type JsonRecord } from '../base/values';
 import { hideActivity, showActivity, showConfirm } from '../core/dialogs';
 import { caption, captionWithUserName, fillUserName } from '../core/LANGUAGES/deflang';
 import { QVManager } from '../core/qvmanager';
+import { markSession } from '../shell/painted';
 import { isMissingFile, type Readwrite } from '../storage/readwrite';
 import { CARD_LIST_FILE, getBlockingCardCount, type CardList } from '../storage/cardlist';
 import { wipeAppData } from '../storage/wipe';
@@ -72,6 +73,8 @@ function guardPreviousSession(login: JsonRecord, previousUser: string, steps: Sw
 /** The new user never sees or sends the previous user's profile, set-ups, cards or pictures. */
 function wipePreviousUser(login: JsonRecord, steps: SwitchSteps): void {
   showActivity();
+  // The previous session's look goes with its files.
+  markSession(false);
   wipeAppData(
     steps.inRun(() => {
       hideActivity();
