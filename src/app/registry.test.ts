@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fillTemplate } from '../core/pagemarkup';
 import { supportingClasses } from './startup';
-import { APP_ENTRIES, intializedesign } from './registry';
+import { APP_ENTRIES, CONTAINERS, intializedesign } from './registry';
+import { START_TEMPLATES, fillStartTemplates } from './starttemplates';
 import { moduleLoadersOf } from './appsteps';
 import { isProvided, lookup } from '../core/registry';
 
@@ -26,6 +27,23 @@ describe('the app registry', () => {
       ['notificationWrapper', 'hidescreen screen notification-wrapper'],
       ['supportWrapper', 'hidescreen screen support-wrapper'],
     ]);
+  });
+
+  it('fills the start templates in the document order, leaving a container the page came with filled as it is', () => {
+    document.body.replaceChildren();
+    fillTemplate(document.body, intializedesign());
+    const painted = Object.assign(document.createElement('div'), { id: 'painted' });
+    document.getElementById('divDashboard')!.appendChild(painted);
+    const filled: string[] = [];
+    fillStartTemplates((node, markup) => {
+      filled.push(node.id);
+      fillTemplate(node, markup);
+    });
+    const withTemplate = CONTAINERS.map((c) => c.id).filter((id) => START_TEMPLATES[id]);
+    expect(filled).toEqual(withTemplate.filter((id) => id !== 'divDashboard'));
+    expect(document.getElementById('divDashboard')!.children).toHaveLength(1);
+    expect(document.getElementById('painted')).toBe(painted);
+    expect(document.getElementById('divProfile')!.childElementCount).toBeGreaterThan(0);
   });
 
   it('names only modules of the load list', () => {
