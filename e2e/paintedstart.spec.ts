@@ -72,6 +72,18 @@ test.describe('the screen the page paints', () => {
     await expect(profileTile(page)).not.toHaveClass(/qv-tap-pending/);
   });
 
+  test('a painted screen whose code cannot load tells the user so', async ({ page }) => {
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+    const told: string[] = [];
+    page.on('dialog', (dialog) => {
+      told.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto('/');
+    await expect.poll(() => told).toEqual(['The app could not start. Please close it and open it again.']);
+    await expect(urlPart(page)).toBeVisible();
+  });
+
   test('a stored session without the start marker starts as before: the splash, then the dashboard', async ({ page, baseURL }) => {
     await reachDashboard(page, baseURL);
     await page.evaluate(() => localStorage.removeItem('quorvel.session'));

@@ -12,7 +12,7 @@ const PAGE = `<html><head>
 
 const MODULE = {
   startPageMarkup: () => '<div id="divlogin" class="hidescreen screen"></div>',
-  BOOT_DATA: { keys: { session: 's', companyURL: 'url', dashboard: 'd' }, ids: { login: 'divlogin', dashboard: 'divDashboard', companyField: 'companyUrl', companyPart: '.p' } },
+  BOOT_DATA: { keys: { session: 's', companyURL: 'url', dashboard: 'd' }, startFailed: 'x', ids: { login: 'divlogin', dashboard: 'divDashboard', companyField: 'companyUrl', companyPart: '.p' } },
   bootSource: 'function bootPage(data) { window.seen = data; }',
 };
 

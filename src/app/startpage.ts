@@ -2,7 +2,8 @@
 // container, the sign-in container already holding its template so that the browser paints the
 // first screen before any script has run, and what the boot script is told.
 import { CONTAINER_IDS } from '../core/registry';
-import { BOOT_KEYS, type BootData } from '../shell/bootpage';
+import { BOOT_KEYS, START_FAILED_TEXT } from '../shell/bootpage';
+import type { BootData } from '../shell/bootdata';
 import { containerMarkup } from '../shell/screens';
 import { getLoginBG } from '../signin/template';
 import { getDashboard } from '../dashboard/template';
@@ -16,6 +17,7 @@ export function startPageMarkup(): string {
 /** The boot script's data but for what the build decides. */
 export const BOOT_DATA: Omit<BootData, 'entry' | 'preloads' | 'sheets' | 'build'> = {
   keys: BOOT_KEYS,
+  startFailed: START_FAILED_TEXT,
   ids: {
     login: CONTAINER_IDS.login,
     dashboard: CONTAINER_IDS.dashboard,

@@ -4,6 +4,7 @@ import { showAlert } from '../core/dialogs';
 import { QVManager } from '../core/qvmanager';
 import { attachFastTap } from '../shell/taps';
 import { pagePainted } from '../shell/painted';
+import { START_FAILED_TEXT } from '../shell/bootpage';
 import { trace } from '../base/trace';
 
 export type ModuleLoader = () => Promise<unknown>;
@@ -74,7 +75,7 @@ export function renewVersionLabels(version: string): void {
 export function startFailed(reason: string): void {
   trace(`start-up stopped: ${reason}`);
   device().splash.hide();
-  showAlert('The app could not start. Please close it and open it again.', ' ', 'OK');
+  showAlert(START_FAILED_TEXT, ' ', 'OK');
 }
 
 /** The start-up object: loads the modules one at a time, then prepares the device and hands over. */

@@ -19,6 +19,8 @@ export interface BootData {
     /** The dashboard as last shown (`PaintedScreen`). */
     dashboard: string;
   };
+  /** What the user is told when the app's code cannot be loaded. */
+  startFailed: string;
   ids: {
     login: string;
     dashboard: string;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_DATA, startPageMarkup } from '../app/startpage';
 import { fillTemplate } from '../core/pagemarkup';
-import { bootPage, type BootData, type PaintedScreen } from './bootpage';
+import { bootPage } from './bootpage';
+import type { BootData, PaintedScreen } from './bootdata';
 import { endPainted, markSession, pagePainted, rememberLook, takeEarlyTap } from './painted';
 import { onTap } from './taps';
 import { shownScreen } from './screens';

@@ -6,8 +6,6 @@
 // its own body: every name it uses comes in through `data` or is a browser global.
 import type { BootData, PaintedScreen } from './bootdata';
 
-export type { BootData, PaintedScreen };
-
 /** The attribute that marks a container the page painted and no screen's code has entered yet. */
 export const PAINTED_ATTR = 'data-painted';
 /** The attribute on `<html>` when the page painted a screen at this start. */
@@ -22,6 +20,9 @@ export const EARLY_TAP_ATTR = 'data-early-tap';
 export const BOUND_ATTR = 'data-bound';
 /** The class a control tapped early carries until its tap is carried out. */
 export const PENDING_CLASS = 'qv-tap-pending';
+
+/** The message of a start that cannot go on. */
+export const START_FAILED_TEXT = 'The app could not start. Please close it and open it again.';
 
 /** The device's local storage keys the boot script reads. */
 export const BOOT_KEYS: BootData['keys'] = {
@@ -156,6 +157,8 @@ export function bootPage(data: BootData): void {
     script.type = 'module';
     script.crossOrigin = '';
     script.src = data.entry;
+    // Without its code the painted screen would take taps for nobody: the user is told.
+    script.addEventListener('error', () => window.alert(data.startFailed));
     document.head.appendChild(script);
   };
   requestAnimationFrame(() => setTimeout(start, 0));

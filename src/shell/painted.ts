@@ -4,7 +4,8 @@
 import { trace } from '../base/trace';
 import { device } from '../platform/device';
 import { dispatchTap } from './taps';
-import { BOOT_KEYS, BOUND_ATTR, BUILD_ATTR, EARLY_TAP_ATTR, PAGE_PAINTED_ATTR, PAINTED_ATTR, PENDING_CLASS, type PaintedScreen } from './bootpage';
+import { BOOT_KEYS, BOUND_ATTR, BUILD_ATTR, EARLY_TAP_ATTR, PAGE_PAINTED_ATTR, PAINTED_ATTR, PENDING_CLASS } from './bootpage';
+import type { PaintedScreen } from './bootdata';
 
 /** Whether the page painted a screen at this start (the splash then stays down). */
 export function pagePainted(): boolean {
