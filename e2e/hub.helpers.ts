@@ -2,7 +2,7 @@
 // stand-in, then the profile files a profile screen would write, put in the browser's file
 // system, and a restart, which signs in again in the background and opens the dashboard.
 import { expect, type Page, type Request, type Route } from '@playwright/test';
-import { companyURL, signIn, submitCompany } from './support/signin';
+import { companyURL, seedFiles, signIn, submitCompany } from './support/signin';
 
 export { companyURL, PASSWORD } from './support/signin';
 
@@ -50,18 +50,7 @@ export async function answerCapaAccess(page: Page, capaaccess: unknown): Promise
 
 /** Writes JSON texts into the app data directory of the page's origin. */
 export async function writeAppFiles(page: Page, files: Record<string, unknown>): Promise<void> {
-  const texts = Object.fromEntries(Object.entries(files).map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]));
-  await page.evaluate(async (all) => {
-    const root = await navigator.storage.getDirectory();
-    const data = await root.getDirectoryHandle('quorvel-data', { create: true });
-    const app = await data.getDirectoryHandle('quorvelApp', { create: true });
-    for (const [name, text] of Object.entries(all)) {
-      const file = await app.getFileHandle(name, { create: true });
-      const w = await file.createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, texts);
+  await seedFiles(page, 'quorvelApp', files);
 }
 
 /** Reads one file of the app data directory; null when it is missing. */

@@ -146,4 +146,6 @@ test('an app data directory that cannot be deleted: the logout says so and the s
   // The user stays where the logout was asked for.
   await expect(page.locator('#divProfile')).toHaveClass(/showscreen/);
   await expectNothingDeleted(page);
+  // The next start still knows the session is there.
+  expect(await page.evaluate(() => localStorage.getItem('quorvel.session'))).toBe('1');
 });

@@ -72,6 +72,20 @@ test.describe('the screen the page paints', () => {
     await expect(profileTile(page)).not.toHaveClass(/qv-tap-pending/);
   });
 
+  test('Space on a focused tile of the painted dashboard opens its screen once', async ({ page, baseURL }) => {
+    await reachDashboard(page, baseURL);
+    const release = await holdEntry(page);
+    await page.reload();
+    await expect(page.locator('#divDashboard.showscreen[data-painted]')).toHaveCount(1);
+    const requests = serverRequests(page);
+    await profileTile(page).focus();
+    await page.keyboard.press(' ');
+    await expect(profileTile(page)).toHaveClass(/qv-tap-pending/);
+    release();
+    await expect(page.locator('#divProfile.showscreen')).toHaveCount(1);
+    await expect.poll(() => requests.map(methodOf).filter((m) => m === 'GETUSERSITEAREASSHIFTS')).toHaveLength(1);
+  });
+
   test('a painted screen whose code cannot load tells the user so', async ({ page }) => {
     await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
     const told: string[] = [];

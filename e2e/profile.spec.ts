@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
-import { companyURL, shotPath, signIn, submitCompany } from './support/signin';
+import { appFiles, companyURL, seedFiles, shotPath, signIn, submitCompany } from './support/signin';
 
 // The profile against the stand-in: the first save, the restore, the site change and its guard.
 // Tests that change what the server keeps use users of their own (one per device project) and put
@@ -62,37 +62,6 @@ async function optionTexts(page: Page, id: 'site' | 'area' | 'shift', onlyChosen
   );
 }
 
-/** Files of a directory of the app's private file system, name to text. */
-async function filesIn(page: Page, dir: 'quorvelApp' | 'images' | ''): Promise<Record<string, string>> {
-  return page.evaluate(async (sub) => {
-    const top = await navigator.storage.getDirectory();
-    let d = await top.getDirectoryHandle('quorvel-data', { create: true });
-    if (sub) d = await d.getDirectoryHandle(sub, { create: true });
-    const out: Record<string, string> = {};
-    for await (const [name, handle] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind === 'file') out[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-    }
-    return out;
-  }, dir);
-}
-
-/** Writes files into the app's private file system, as an earlier run of the app would have left them. */
-async function seedFiles(page: Page, dir: 'quorvelApp' | 'images', files: Record<string, unknown>): Promise<void> {
-  const texts = Object.fromEntries(Object.entries(files).map(([n, v]) => [n, typeof v === 'string' ? v : JSON.stringify(v)]));
-  await page.evaluate(
-    async ({ sub, entries }) => {
-      const top = await navigator.storage.getDirectory();
-      const d = await (await top.getDirectoryHandle('quorvel-data', { create: true })).getDirectoryHandle(sub, { create: true });
-      for (const [name, text] of Object.entries(entries)) {
-        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-        await w.write(text);
-        await w.close();
-      }
-    },
-    { sub: dir, entries: texts },
-  );
-}
-
 /** Deletes files of the app's private file system; a missing one is no matter. */
 async function removeFiles(page: Page, dir: 'quorvelApp', names: string[]): Promise<void> {
   await page.evaluate(
@@ -142,8 +111,8 @@ test.describe('the first profile of a new user', () => {
     // Saved only once stored: when the message shows, every file is there.
     await page.locator('#app_profileSubmitBtn').tap();
     await expect(dialog(page).locator('.native-dialog-message').first()).toHaveText(C.ALTPROFILESAVED!);
-    const app = await filesIn(page, 'quorvelApp');
-    const root = await filesIn(page, '');
+    const app = await appFiles(page, 'quorvelApp');
+    const root = await appFiles(page, '');
 
     const insert = called(requests, 'insertUserProfile');
     expect(insert).toHaveLength(1);
@@ -240,12 +209,12 @@ test.describe('the restore of a profile kept on the server', () => {
     ];
     const cardFiles = Object.fromEntries(stored.map((e) => [e.ID, { card1: { cardid: e['cardid'] ?? '0', cardstatus: '1', mctg: [], note: `kept ${String(e.ID)}` } }]));
     await seedFiles(page, 'quorvelApp', { 'mastercarddetails.txt': { masterCard: stored }, ...cardFiles });
-    const before = await filesIn(page, 'quorvelApp');
+    const before = await appFiles(page, 'quorvelApp');
 
     await signInOnScreens(page, baseURL, 'restorer');
     await landedOnDashboard(page);
     await expect(spinner(page)).toHaveCount(0);
-    const app = await filesIn(page, 'quorvelApp');
+    const app = await appFiles(page, 'quorvelApp');
 
     expect(called(requests, 'GetUserAuthenticationversion')).toHaveLength(1);
     expect(called(requests, 'getAreaShift')).toHaveLength(1);
@@ -282,13 +251,13 @@ test.describe('the restore of a profile kept on the server', () => {
     expect(list.slice(3).map((e) => e['ID'])).toEqual(['OE1032024101010.txt', 'OE3032024101010.txt']);
     expect(list[4]).toMatchObject({ cardid: '0', cardstatus: '0', isCountable: true, resubmitted: false });
     for (const e of stored) expect(app[String(e.ID)]).toBe(before[String(e.ID)]);
-    expect(json((await filesIn(page, ''))['config.txt'])).toMatchObject({ isUserProfileUpdateReq: 0, isLoginUpdateReq: 0 });
+    expect(json((await appFiles(page, ''))['config.txt'])).toMatchObject({ isUserProfileUpdateReq: 0, isLoginUpdateReq: 0 });
   });
 
   test('a site without set-ups restores and lands on the dashboard', async ({ page, baseURL }) => {
     await signInOnScreens(page, baseURL, 'tankfarm');
     await landedOnDashboard(page);
-    const app = await filesIn(page, 'quorvelApp');
+    const app = await appFiles(page, 'quorvelApp');
     expect(json(app['sites.txt'])).toEqual({ sites: [{ ID: '16', Name: 'Tank Farm' }] });
     expect(json(app['areas.txt'])).toEqual({ areas: [{ ID: '161', Name: 'Tank Bund A' }, { ID: '162', Name: 'Pump House' }] });
     expect(app['checklistsetup.txt']).toBeUndefined();
@@ -308,7 +277,7 @@ test.describe('the restore of a profile kept on the server', () => {
     expect(called(requests, 'GetUserAuthenticationversion')).toHaveLength(2);
     expect(called(requests, 'Getmastercards')).toHaveLength(1);
     await expect(dialog(page)).toHaveCount(0);
-    expect((await filesIn(page, 'quorvelApp'))['sites.txt']).toBeUndefined();
+    expect((await appFiles(page, 'quorvelApp'))['sites.txt']).toBeUndefined();
   });
 
   test('a save on a site without set-ups, opened because the server asks for an update, ends on the dashboard', async ({ page, baseURL }) => {
@@ -330,7 +299,7 @@ test.describe('the restore of a profile kept on the server', () => {
     await answerDialog(page, C.ALTPROFILESAVED!);
     await landedOnDashboard(page);
     expect(called(requests, 'GetChecklistSetup')).toHaveLength(1);
-    const app = await filesIn(page, 'quorvelApp');
+    const app = await appFiles(page, 'quorvelApp');
     expect(json(app['sites.txt'])).toEqual({ sites: [{ ID: '16', Name: 'Tank Farm' }] });
     expect(app['checklistsetup.txt']).toBeUndefined();
   });
@@ -384,30 +353,30 @@ test.describe('a change of site', () => {
     };
     for (const [what, list, outcome] of rows) {
       await restartOn(list);
-      const before = { app: await filesIn(page, 'quorvelApp'), images: await filesIn(page, 'images') };
+      const before = { app: await appFiles(page, 'quorvelApp'), images: await appFiles(page, 'images') };
       if (what === 'offline refuses') await page.context().setOffline(true);
       await changeSite(page, '12');
       await outcome();
       await expect(site(page), what).toHaveValue('11');
       await expect(spinner(page)).toHaveCount(0);
-      expect(await filesIn(page, 'quorvelApp'), what).toEqual(before.app);
-      expect(await filesIn(page, 'images'), what).toEqual(before.images);
+      expect(await appFiles(page, 'quorvelApp'), what).toEqual(before.app);
+      expect(await appFiles(page, 'images'), what).toEqual(before.images);
     }
     await page.screenshot({ path: shotPath(info, `profile-${info.project.name}-site-kept.png`) });
 
     // Yes: the session files alone stay, as they were; then the new site's lists come.
     await restartOn(sent);
-    const sessionBefore = await filesIn(page, 'quorvelApp');
+    const sessionBefore = await appFiles(page, 'quorvelApp');
     await changeSite(page, '12');
     await answerDialog(page, C.ALTSITECHANGECONFIRM!, 2);
     await listsBuilt(page);
     await expect(site(page)).toHaveValue('12');
     expect(await optionTexts(page, 'area')).toEqual(['Foundry', 'Machining', 'Warehouse', 'Canteen & Offices']);
-    const after = await filesIn(page, 'quorvelApp');
+    const after = await appFiles(page, 'quorvelApp');
     const fetchedForNewSite = ['observers.txt', 'userdeffields.txt'];
     expect(Object.keys(after).filter((n) => !fetchedForNewSite.includes(n)).sort()).toEqual(SESSION_FILES);
     for (const name of SESSION_FILES) expect(after[name], name).toBe(sessionBefore[name]);
-    expect(await filesIn(page, 'images')).toEqual({});
+    expect(await appFiles(page, 'images')).toEqual({});
     await expect(page.locator('#divprofilehomebtn')).toHaveClass(/displayhidehomeico/);
   });
 
@@ -432,7 +401,7 @@ test.describe('a change of site', () => {
     await page.waitForTimeout(300);
     expect(await optionTexts(page, 'area')).toEqual(['Inbound', 'Picking Aisles', 'Outbound & Yard']);
     expect(await optionTexts(page, 'shift')).toEqual(['Early', 'Late', 'Weekend']);
-    const observers = json((await filesIn(page, 'quorvelApp'))['observers.txt']) as { OBSID: string }[];
+    const observers = json((await appFiles(page, 'quorvelApp'))['observers.txt']) as { OBSID: string }[];
     expect(observers.every((o) => /^50\d\d$/.test(o.OBSID))).toBe(true);
     await expect(site(page)).toHaveValue('13');
     await expect(spinner(page)).toHaveCount(0);

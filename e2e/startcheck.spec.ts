@@ -1,41 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ENGLISH_CAPTIONS } from '../devserver/fixtures/captions';
-import { companyURL, signIn, submitCompany } from './support/signin';
+import { appFiles, companyURL, seedFiles, signIn, submitCompany } from './support/signin';
 import { expectLiveDashboard } from './hub.helpers';
 
 // What a start does with the files an app killed mid-save left in the browser's file system: a
 // profile save that stored its journal is finished, one that did not is rolled back, and a card
 // whose list entry was never written is taken back into the list.
-
-type Dir = 'quorvelApp' | '';
-
-async function files(page: Page, dir: Dir): Promise<Record<string, string>> {
-  return page.evaluate(async (sub) => {
-    let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvel-data', { create: true });
-    if (sub) d = await d.getDirectoryHandle(sub, { create: true });
-    const out: Record<string, string> = {};
-    for await (const [name, handle] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind === 'file') out[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-    }
-    return out;
-  }, dir);
-}
-
-async function seed(page: Page, dir: Dir, entries: Record<string, unknown>): Promise<void> {
-  const texts = Object.fromEntries(Object.entries(entries).map(([n, v]) => [n, typeof v === 'string' ? v : JSON.stringify(v)]));
-  await page.evaluate(
-    async ({ sub, texts }) => {
-      let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvel-data', { create: true });
-      if (sub) d = await d.getDirectoryHandle(sub, { create: true });
-      for (const [name, text] of Object.entries(texts)) {
-        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-        await w.write(text);
-        await w.close();
-      }
-    },
-    { sub: dir, texts },
-  );
-}
 
 const PROFILE = ['sites.txt', 'areas.txt', 'subareas.txt', 'shifts.txt', 'mapsitesareashifts.txt', 'mapchecklistsetup.txt'];
 
@@ -89,28 +59,28 @@ test('one profile save at a time; a start finishes a save with its journal, roll
   expect(inserts).toHaveLength(1);
   await page.locator('.native-dialog-button').first().click();
   await expect(page.locator('#divDashboard')).toHaveClass(/showscreen/);
-  const saveA = await files(page, 'quorvelApp');
+  const saveA = await appFiles(page, 'quorvelApp');
 
   // Killed before its last step: the files written aside go, save A stays.
-  await seed(page, 'quorvelApp', asideB());
-  await seed(page, '', { 'config.txt.new': { appVersion: 'B' } });
+  await seedFiles(page, 'quorvelApp', asideB());
+  await seedFiles(page, '', { 'config.txt.new': { appVersion: 'B' } });
   await restart(page);
-  let app = await files(page, 'quorvelApp');
+  let app = await appFiles(page, 'quorvelApp');
   for (const f of PROFILE) expect(app[f], f).toBe(saveA[f]);
   expect(Object.keys(app).filter((f) => f.endsWith('.new'))).toEqual([]);
-  expect(Object.keys(await files(page, '')).filter((f) => f.endsWith('.new'))).toEqual([]);
+  expect(Object.keys(await appFiles(page, '')).filter((f) => f.endsWith('.new'))).toEqual([]);
 
   // Killed after its journal, with two files moved already: the start moves the rest.
   const b = asideB();
   const { 'sites.txt.new': sites, 'areas.txt.new': areas, ...rest } = b;
-  await seed(page, 'quorvelApp', { ...rest, 'sites.txt': sites, 'areas.txt': areas });
-  await seed(page, 'quorvelApp', { 'replacing.txt': { replace: PROFILE.map((name) => ({ name, dir: 'app' })) } });
+  await seedFiles(page, 'quorvelApp', { ...rest, 'sites.txt': sites, 'areas.txt': areas });
+  await seedFiles(page, 'quorvelApp', { 'replacing.txt': { replace: PROFILE.map((name) => ({ name, dir: 'app' })) } });
   // A card stored just before the kill, its list entry never written.
-  await seed(page, 'quorvelApp', {
+  await seedFiles(page, 'quorvelApp', {
     'OE2812202610305.txt': { card1: { cardid: '0', cardstatus: '1', setid: '501', siteid: '11', arid: '112', obsdate: '12/28/2026', mctg: [] } },
   });
   await restart(page);
-  app = await files(page, 'quorvelApp');
+  app = await appFiles(page, 'quorvelApp');
   for (const f of PROFILE) expect(JSON.parse(app[f]!), f).toEqual(b[`${f}.new`]);
   expect(Object.keys(app).filter((f) => f.endsWith('.new') || f === 'replacing.txt')).toEqual([]);
   const list = JSON.parse(app['mastercarddetails.txt']!) as { masterCard: Record<string, unknown>[] };

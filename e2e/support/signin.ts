@@ -67,14 +67,17 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
   await page.locator('#app_loginBtn').tap();
 }
 
-/** Every file of a directory of the app's platform data directory, name to text; null when the directory is missing. */
+/**
+ * Every file of a directory of the app's platform data directory ('' for the data directory
+ * itself), name to text; null when the directory is missing.
+ */
 export async function filesIn(page: Page, dir = 'quorvelApp'): Promise<Record<string, string> | null> {
   return page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
-    const data = await root.getDirectoryHandle('quorvel-data');
     let folder: FileSystemDirectoryHandle;
     try {
-      folder = await data.getDirectoryHandle(name);
+      const data = await root.getDirectoryHandle('quorvel-data');
+      folder = name === '' ? data : await data.getDirectoryHandle(name);
     } catch {
       return null;
     }
@@ -92,9 +95,27 @@ export async function filesIn(page: Page, dir = 'quorvelApp'): Promise<Record<st
   }, dir);
 }
 
-/** Every file of the app data directory, name to text. */
-export async function appFiles(page: Page): Promise<Record<string, string>> {
-  return (await filesIn(page)) ?? {};
+/** Every file of a directory of the platform data directory (the app data directory unless named), name to text. */
+export async function appFiles(page: Page, dir = 'quorvelApp'): Promise<Record<string, string>> {
+  return (await filesIn(page, dir)) ?? {};
+}
+
+/** Writes files (JSON unless text) into a directory of the platform data directory, as an earlier run of the app would have left them. */
+export async function seedFiles(page: Page, dir: string, files: Record<string, unknown>): Promise<void> {
+  const texts = Object.fromEntries(Object.entries(files).map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]));
+  await page.evaluate(
+    async ({ sub, entries }) => {
+      const root = await navigator.storage.getDirectory();
+      let folder = await root.getDirectoryHandle('quorvel-data', { create: true });
+      if (sub !== '') folder = await folder.getDirectoryHandle(sub, { create: true });
+      for (const [name, text] of Object.entries(entries)) {
+        const w = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await w.write(text);
+        await w.close();
+      }
+    },
+    { sub: dir, entries: texts },
+  );
 }
 
 /** Makes the page's company options answer with another sign-in mode. */

@@ -5,13 +5,15 @@ import { CONTAINER_IDS } from '../core/registry';
 import { BOOT_KEYS, START_FAILED_TEXT } from '../shell/bootpage';
 import type { BootData } from '../shell/bootdata';
 import { containerMarkup } from '../shell/screens';
-import { getLoginBG } from '../signin/template';
-import { getDashboard } from '../dashboard/template';
 import { CONTAINERS } from './registry';
+import { START_TEMPLATES } from './starttemplates';
+
+/** The containers the page paints itself: the company URL screen and a stored session's dashboard. */
+const PAINTED = [CONTAINER_IDS.login, CONTAINER_IDS.dashboard];
 
 /** The containers' markup, the first screens filled. */
 export function startPageMarkup(): string {
-  return containerMarkup(CONTAINERS, { [CONTAINER_IDS.login]: getLoginBG(), [CONTAINER_IDS.dashboard]: getDashboard() });
+  return containerMarkup(CONTAINERS, Object.fromEntries(PAINTED.map((id) => [id, START_TEMPLATES[id]?.() ?? ''])));
 }
 
 /** The boot script's data but for what the build decides. */

@@ -137,7 +137,13 @@ export class DashBoard implements DashBoardLike {
 
   /** Shows `divDashboard` and builds the dashboard on the new entry. */
   dashboardintialize(): void {
-    this.scope = enterScreen(DASHBOARD_CONTAINER);
+    const scope = enterScreen(DASHBOARD_CONTAINER);
+    this.scope = scope;
+    // The look is kept for the next start when the app goes to the background and when the user leaves.
+    scope.listen(document, 'visibilitychange', () => {
+      if (document.visibilityState === 'hidden') rememberDashboardLook();
+    });
+    scope.add(toDisposable(rememberDashboardLook));
     const online = isOnline();
     this.notification = lookup('AppNotification')?.() ?? null;
     this.support = lookup('AppSupport')?.() ?? null;
@@ -182,14 +188,8 @@ export class DashBoard implements DashBoardLike {
     });
     loadChecklistSetups();
     hideActivity();
-    const scope = this.scope;
-    if (scope) {
-      // The look is kept for the next start: now, when the app goes to the background, when the user leaves.
+    if (this.scope?.active) {
       rememberDashboardLook();
-      scope.listen(document, 'visibilitychange', () => {
-        if (document.visibilityState === 'hidden') rememberDashboardLook();
-      });
-      scope.add(toDisposable(rememberDashboardLook));
       // A tile tapped on the dashboard the page painted opens now.
       takeEarlyTap(TILE_IDS.map((id) => byId(id)));
     }

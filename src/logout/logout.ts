@@ -76,6 +76,7 @@ function wipeStopped(step: WipeStep): void {
   showAlert(message('ALTFAILLOGOUT'));
   if (step === 'quorvelApp') {
     // Nothing of the session is gone: the user stays where they were, still signed in.
+    markSession(true);
     running = false;
     hideActivity();
     return;

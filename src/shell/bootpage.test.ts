@@ -136,6 +136,15 @@ describe('taps on the painted screen', () => {
     expect(container.hasAttribute('data-painted')).toBe(false);
   });
 
+  it.each(['Enter', ' '])('%j on a focused painted tile is kept as its tap', (key) => {
+    boot({ [keys.session]: '1', [keys.dashboard]: look() });
+    const tile = document.getElementById('app_downloadchecklistSubmitBtn')!;
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    tile.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(html.getAttribute('data-early-tap')).toBe(tile.id);
+  });
+
   it('Enter in the company URL field keeps its Submit; a tap kept for a screen that was left is dropped', () => {
     boot({});
     const field = document.getElementById('companyUrl') as HTMLInputElement;

@@ -129,9 +129,15 @@ export function bootPage(data: BootData): void {
   document.addEventListener(
     'keydown',
     (ev) => {
-      if (ev.key !== 'Enter' || !(ev.target instanceof HTMLInputElement) || root.hasAttribute('data-bound')) return;
-      const submit = ev.target.getAttribute('data-submit');
-      if (submit && ev.target.closest('[data-painted]') && keep(document.getElementById(submit))) ev.preventDefault();
+      if (root.hasAttribute('data-bound') || !(ev.target instanceof Element) || !ev.target.closest('[data-painted]')) return;
+      if (ev.altKey || ev.ctrlKey || ev.metaKey || ev.isComposing) return;
+      const target = ev.target;
+      // Enter in a field taps its `data-submit` control; Enter or Space on a tile taps it (a
+      // native button clicks by itself, and that click is kept).
+      let control: Element | null = null;
+      if (ev.key === 'Enter' && target instanceof HTMLInputElement) control = document.getElementById(target.getAttribute('data-submit') ?? '');
+      else if ((ev.key === 'Enter' || ev.key === ' ') && !ev.repeat && target.matches('[id][role="button"]')) control = target;
+      if (control && keep(control)) ev.preventDefault();
     },
     true,
   );

@@ -83,6 +83,8 @@ function wipePreviousUser(login: JsonRecord, steps: SwitchSteps): void {
     }),
     steps.inRun((step: string) => {
       trace(`previous user's data not removed: ${step}`);
+      // Nothing was deleted: the previous session is still there.
+      if (step === 'quorvelApp') markSession(true);
       steps.failed(message('ALTTECHNICALISSUE'));
     }),
   );
